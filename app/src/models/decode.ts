@@ -1,0 +1,192 @@
+/**
+ * The lenient decoders every record shares: the key lookup rule, the number decoders in
+ * their strip and plain forms, the date-time reader, and typed field readers that fail
+ * the whole record with a `DecodeError` naming the field.
+ */
+import { DateTime } from './dateTime';
+import { isJsonObject, type Json, type JsonObject } from './json';
+
+export class DecodeError extends Error {
+  constructor(
+    readonly field: string,
+    expected: string,
+    actual: unknown,
+  ) {
+    super(`${field}: expected ${expected}, got ${describe(actual)}`);
+    this.name = 'DecodeError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+}
+
+/** First value under `keys` that is present and not null; later keys are never consulted. */
+export function lookup(json: JsonObject, keys: readonly string[]): Json | undefined {
+  for (const key of keys) {
+    const value = json[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+// Whole numbers must fit a signed 64-bit integer, as the server's own integers do.
+const INT64_MAX = 9223372036854775807n;
+const INT64_MIN = -9223372036854775808n;
+
+function wholeFromDigits(text: string): number | undefined {
+  const big = BigInt(text);
+  if (big > INT64_MAX || big < INT64_MIN) return undefined;
+  return Number(big);
+}
+
+const STRIPPED_WHOLE = /^-?\d+$/;
+const STRIPPED_DECIMAL = /^-?(\d+\.?\d*|\.\d+)$/;
+const PLAIN_WHOLE = /^[+-]?\d+$/;
+const PLAIN_REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function truncate(n: number): number {
+  const t = Math.trunc(n);
+  return t === 0 ? 0 : t; // never hand out -0
+}
+
+/**
+ * Integer, strip form: a text loses every character but digits, the minus sign and the
+ * point; a remaining decimal is truncated toward zero ("12.99" gives 12, as the real 12.99 does).
+ */
+export function parseIntStrip(value: Json | undefined): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : 0;
+  if (typeof value !== 'string') return 0;
+  const stripped = value.replace(/[^0-9.-]/g, '');
+  if (STRIPPED_WHOLE.test(stripped)) return wholeFromDigits(stripped) ?? 0;
+  if (!STRIPPED_DECIMAL.test(stripped)) return 0;
+  const [whole] = stripped.split('.');
+  const digits = whole === '' || whole === '-' ? '0' : whole;
+  return truncate(wholeFromDigits(digits) ?? 0);
+}
+
+/** Real, strip form: a text loses every character but digits, the point and the minus sign. */
+export function parseDoubleStrip(value: Json | undefined): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string') return 0;
+  const stripped = value.replace(/[^0-9.-]/g, '');
+  return STRIPPED_DECIMAL.test(stripped) ? Number(stripped) : 0;
+}
+
+/** Real, plain form: the whole text must read as a number; surrounding blanks are allowed. */
+export function parseDoublePlain(value: Json | undefined): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  if (!PLAIN_REAL.test(text)) return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Integer, plain form: the whole text must be a whole number; surrounding blanks are allowed. */
+export function toIntPlain(value: Json | undefined): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : 0;
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  if (!PLAIN_WHOLE.test(text)) return 0;
+  return wholeFromDigits(text.replace(/^\+/, '')) ?? 0;
+}
+
+// Date, then optionally "T" or a blank and a time with optional seconds and fraction, then
+// an optional "Z" or numeric offset.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Largest distance from the epoch a date-time may have: 100,000,000 days. */
+const MAX_EPOCH_MS = 100_000_000 * 86_400_000;
+
+/** Reads strict ISO 8601 text; undefined when the text is not such a date or date-time. */
+export function parseIsoDateTime(text: string): DateTime | undefined {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return undefined;
+  const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
+  const y = Number(ys);
+  const mo = Number(mos);
+  const d = Number(ds);
+  const h = hs ? Number(hs) : 0;
+  const mi = mis ? Number(mis) : 0;
+  const s = ss ? Number(ss) : 0;
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) return undefined;
+  const digits = (frac ?? '').padEnd(6, '0').slice(0, 6);
+  const ms = Number(digits.slice(0, 3));
+  const micros = Number(digits.slice(3, 6));
+  let result: DateTime;
+  if (zone) {
+    const base = DateTime.utc(y, mo, d, h, mi, s, ms, micros);
+    let offsetMinutes = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const body = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(body.slice(0, 2)) * 60 + Number(body.slice(2, 4) || '0'));
+    }
+    result = base.addMs(-offsetMinutes * 60_000);
+  } else {
+    result = DateTime.local(y, mo, d, h, mi, s, ms, micros);
+  }
+  if (Number.isNaN(result.epochMs) || Math.abs(result.epochMs) > MAX_EPOCH_MS) return undefined;
+  return result;
+}
+
+/**
+ * Any JSON value to a date-time, never failing: ISO text (UTC with a zone designator, local
+ * without), an integer of epoch milliseconds as local time, otherwise the current local time.
+ */
+export function parseDateTime(value: Json | undefined): DateTime {
+  if (typeof value === 'string') return parseIsoDateTime(value) ?? DateTime.now();
+  if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= MAX_EPOCH_MS) {
+    return DateTime.fromEpochMs(value, false);
+  }
+  return DateTime.now();
+}
+
+// Typed field readers: apply the lookup rule, then check the JSON type.
+
+export function readText(json: JsonObject, keys: readonly string[], field: string, fallback = ''): string {
+  return readTextOr(json, keys, field) ?? fallback;
+}
+
+export function readTextOr(json: JsonObject, keys: readonly string[], field: string): string | undefined {
+  const value = lookup(json, keys);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new DecodeError(field, 'a text', value);
+  return value;
+}
+
+export function readBool(
+  json: JsonObject,
+  keys: readonly string[],
+  field: string,
+  fallback = false,
+): boolean {
+  const value = lookup(json, keys);
+  if (value === undefined) return fallback;
+  if (typeof value !== 'boolean') throw new DecodeError(field, 'a boolean', value);
+  return value;
+}
+
+export function readObject(json: JsonObject, keys: readonly string[], field: string): JsonObject | undefined {
+  const value = lookup(json, keys);
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value)) throw new DecodeError(field, 'an object', value);
+  return value;
+}
+
+export function readList(json: JsonObject, keys: readonly string[], field: string): Json[] | undefined {
+  const value = lookup(json, keys);
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new DecodeError(field, 'a list', value);
+  return value;
+}
+
+/** Fails with a `DecodeError` unless `value` is a JSON object. */
+export function expectObject(value: unknown, field: string): JsonObject {
+  if (!isJsonObject(value)) throw new DecodeError(field, 'an object', value);
+  return value;
+}
