@@ -72,7 +72,10 @@ export function parseDoubleStrip(value: Json | undefined): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string') return 0;
   const stripped = value.replace(/[^0-9.-]/g, '');
-  return STRIPPED_DECIMAL.test(stripped) ? Number(stripped) : 0;
+  if (!STRIPPED_DECIMAL.test(stripped)) return 0;
+  // A few hundred digits overflow to Infinity, which JSON cannot carry back to the cache.
+  const n = Number(stripped);
+  return Number.isFinite(n) ? n : 0;
 }
 
 /** Real, plain form: the whole text must read as a number; surrounding blanks are allowed. */
@@ -102,6 +105,12 @@ const ISO_DATE_TIME =
 /** Largest distance from the epoch a date-time may have: 100,000,000 days. */
 const MAX_EPOCH_MS = 100_000_000 * 86_400_000;
 
+function daysInMonth(y: number, mo: number): number {
+  if (mo !== 2) return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mo - 1];
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  return leap ? 29 : 28;
+}
+
 /** Reads strict ISO 8601 text; undefined when the text is not such a date or date-time. */
 export function parseIsoDateTime(text: string): DateTime | undefined {
   const m = ISO_DATE_TIME.exec(text.trim());
@@ -113,8 +122,10 @@ export function parseIsoDateTime(text: string): DateTime | undefined {
   const h = hs ? Number(hs) : 0;
   const mi = mis ? Number(mis) : 0;
   const s = ss ? Number(ss) : 0;
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) return undefined;
   const digits = (frac ?? '').padEnd(6, '0').slice(0, 6);
+  // Impossible calendar days and times are unreadable, not rolled over into the next month.
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || mi > 59 || s > 59) return undefined;
+  if (h > 24 || (h === 24 && (mi > 0 || s > 0 || Number(digits) > 0))) return undefined;
   const ms = Number(digits.slice(0, 3));
   const micros = Number(digits.slice(3, 6));
   let result: DateTime;
