@@ -12,7 +12,7 @@ createRoot(container).render(
   <StrictMode>
     <IonApp>
       <IonPage>
-        <IonContent className="ion-padding">
+        <IonContent>
           <h1>Velnor</h1>
         </IonContent>
       </IonPage>
