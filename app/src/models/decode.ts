@@ -82,10 +82,20 @@ export function parseDoubleStrip(value: Json | undefined): number {
 export function parseDoublePlain(value: Json | undefined): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  if (!PLAIN_REAL.test(text)) return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+  return tryParseDoublePlain(value) ?? 0;
+}
+
+/** The plain real reading of a text, or undefined when the text is not such a number. */
+export function tryParseDoublePlain(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!PLAIN_REAL.test(trimmed)) return undefined;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** `decode(value)` for a value that was found, `fallback` when no key yielded one. */
+export function decodeOr<T>(value: Json | undefined, decode: (value: Json) => T, fallback: T): T {
+  return value === undefined ? fallback : decode(value);
 }
 
 /** Integer, plain form: the whole text must be a whole number; surrounding blanks are allowed. */
@@ -157,7 +167,42 @@ export function parseDateTime(value: Json | undefined): DateTime {
   return DateTime.now();
 }
 
+/**
+ * Strict ISO 8601 reading for fields where a date that cannot be read must fail the record
+ * rather than fall back to the current time.
+ */
+export function requireIsoDateTime(text: string, field: string): DateTime {
+  const parsed = parseIsoDateTime(text);
+  if (parsed === undefined) throw new DecodeError(field, 'an ISO 8601 date-time', text);
+  return parsed;
+}
+
+/** Text form of any JSON value: texts as they are, numbers and booleans written out, JSON for the rest. */
+export function textForm(value: Json): string {
+  if (typeof value === 'string') return value;
+  // String(-0) would drop the sign, and the text would then read back as a different number.
+  if (typeof value === 'number') return Object.is(value, -0) ? '-0' : String(value);
+  if (typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
 // Typed field readers: apply the lookup rule, then check the JSON type.
+
+/** The text form of the first value found, whatever its JSON type. */
+export function readTextForm(json: JsonObject, keys: readonly string[]): string | undefined {
+  const value = lookup(json, keys);
+  return value === undefined ? undefined : textForm(value);
+}
+
+/** A date-time read from the text form of the first value found; one that cannot be read fails. */
+export function readStrictDateTime(
+  json: JsonObject,
+  keys: readonly string[],
+  field: string,
+): DateTime | undefined {
+  const value = lookup(json, keys);
+  return value === undefined ? undefined : requireIsoDateTime(textForm(value), field);
+}
 
 export function readText(json: JsonObject, keys: readonly string[], field: string, fallback = ''): string {
   return readTextOr(json, keys, field) ?? fallback;
@@ -182,6 +227,29 @@ export function readBool(
   return value;
 }
 
+export function readBoolOr(json: JsonObject, keys: readonly string[], field: string): boolean | undefined {
+  const value = lookup(json, keys);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw new DecodeError(field, 'a boolean', value);
+  return value;
+}
+
+/** A JSON integer taken as it is; a real or any other type fails. */
+export function readIntOr(json: JsonObject, keys: readonly string[], field: string): number | undefined {
+  const value = lookup(json, keys);
+  if (value === undefined) return undefined;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new DecodeError(field, 'an integer', value);
+}
+
+/** Any JSON number taken as a real; another type fails. */
+export function readNumber(json: JsonObject, keys: readonly string[], field: string, fallback = 0): number {
+  const value = lookup(json, keys);
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number') throw new DecodeError(field, 'a number', value);
+  return value;
+}
+
 export function readObject(json: JsonObject, keys: readonly string[], field: string): JsonObject | undefined {
   const value = lookup(json, keys);
   if (value === undefined) return undefined;
@@ -201,3 +269,22 @@ export function expectObject(value: unknown, field: string): JsonObject {
   if (!isJsonObject(value)) throw new DecodeError(field, 'an object', value);
   return value;
 }
+
+/** Decodes every element of a JSON list, in order; an element that is not an object fails the list. */
+export function decodeList<T>(list: readonly Json[], field: string, decode: (json: JsonObject) => T): T[] {
+  const result: T[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    if (!isJsonObject(element)) throw new DecodeError(`${field}[${i}]`, 'an object', element);
+    result[i] = decode(element);
+  }
+  return result;
+}
+
+/** JSON's null for an absent value, for writers that keep every key. */
+export function orNull<T extends Json>(value: T | undefined): T | null {
+  return value ?? null;
+}
+
+/** The data fields of a record class (its methods left out), for constructors that take them all. */
+export type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
