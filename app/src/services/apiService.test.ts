@@ -291,16 +291,22 @@ describe('request bodies', () => {
 
   it.each([
     {
-      args: ['USDT', undefined, undefined, 50.5] as const,
+      currency: 'USDT',
+      eventId: undefined,
+      proof: undefined,
+      amount: 50.5,
       body: { amount: 50.5, currency: 'USDT', proofImage: null },
     },
     {
-      args: ['BTC', 'ev1', 'AAEC', 20] as const,
+      currency: 'BTC',
+      eventId: 'ev1',
+      proof: 'AAEC',
+      amount: 20,
       body: { amount: 20, currency: 'BTC', proofImage: 'AAEC', eventId: 'ev1' },
     },
-  ])('a deposit request sends $body', async ({ args, body }) => {
+  ])('a deposit request sends $body', async ({ currency, eventId, proof, amount, body }) => {
     server.routes['POST /api/deposit/request'] = (_req, res) => json(res, 201, {});
-    await client().requestDeposit(...args);
+    await client().requestDeposit(currency, eventId, proof, amount);
     expect(server.seen[0].body).toEqual(body);
   });
 

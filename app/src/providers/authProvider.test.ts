@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { User } from '../models/user';
+import { FetchTransport } from '../platform/fetchTransport';
+import { MemoryPreferences } from '../platform/preferences';
+import { ApiService } from '../services/apiService';
+import { closedPort, json, startTestServer } from '../testing/httpServer';
+import { AuthProvider } from './authProvider';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+let server: Server;
+let prefs: MemoryPreferences;
+let debugLines: string[];
+let snacks: string[];
+
+function store(baseUrl = `${server.url}/api`) {
+  const api = new ApiService({
+    baseUrl,
+    preferences: prefs,
+    transport: new FetchTransport(),
+    showSnackBar: (text) => snacks.push(text),
+    connectTimeoutMs: 200,
+    receiveTimeoutMs: 200,
+  });
+  return new AuthProvider({ api, preferences: prefs, debug: (line) => debugLines.push(line) });
+}
+
+const member = { _id: 'm1', name: 'Ada', email: 'ada@example.com', balance: 0, isVerified: true };
+
+beforeEach(async () => {
+  prefs = new MemoryPreferences();
+  debugLines = [];
+  snacks = [];
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('sign-in', () => {
+  it.each([
+    { name: 'top-level token and user', answer: { token: 't1', user: member } },
+    { name: 'both only inside "data"', answer: { data: { token: 't1', user: member } } },
+    { name: 'a token and no user object', answer: { token: 't1' } },
+  ])('stores the token and refreshes the member: $name', async ({ answer }) => {
+    server.routes['POST /api/auth/login'] = (_req, res) => json(res, 200, answer);
+    server.routes['GET /api/auth/me'] = (_req, res) =>
+      json(res, 200, { user: { ...member, name: 'Ada L.' } });
+    const auth = store();
+    await auth.login('ada@example.com', 'secret');
+    expect(auth.error).toBeUndefined();
+    expect(await prefs.get('auth_token')).toBe('t1');
+    expect(server.seen.at(-1)?.headers.authorization).toBe('Bearer t1');
+    expect(auth.user?.name).toBe('Ada L.');
+    expect(JSON.parse((await prefs.get('cached_user')) ?? '{}').name).toBe('Ada L.');
+    expect(auth.isLoading).toBe(false);
+  });
+
+  it('takes the bare token from a single "authorization" header', async () => {
+    server.routes['POST /api/auth/login'] = (_req, res) =>
+      json(res, 200, { user: member }, { authorization: 'Bearer hdr-token' });
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, 200, member);
+    const auth = store();
+    await auth.login('ada@example.com', 'secret');
+    expect(auth.error).toBeUndefined();
+    expect(await prefs.get('auth_token')).toBe('hdr-token');
+  });
+
+  it('fills money figures that are zero in the user object from elsewhere in the answer', async () => {
+    server.routes['POST /api/auth/login'] = (_req, res) =>
+      json(res, 200, { token: 't1', user: member, stats: { balance: '$25.50' } });
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, 500, {});
+    const auth = store();
+    await auth.login('ada@example.com', 'secret');
+    expect(auth.user?.balance).toBe(25.5);
+  });
+
+  it.each([
+    { name: 'a refused password', status: 401, answer: { message: 'Invalid credentials' } },
+    { name: 'an empty body', status: 200, answer: null },
+    { name: 'no token, no header and no cookie', status: 200, answer: { user: member } },
+    { name: 'a token that is not a text', status: 200, answer: { token: 42, user: member } },
+    { name: 'a user that is not an object', status: 200, answer: { token: 't', user: 'ada' } },
+    { name: 'a user record of the wrong type', status: 200, answer: { token: 't', user: { _id: 7 } } },
+  ])('fails with "Login Failed" on $name and stores no token', async ({ status, answer }) => {
+    server.routes['POST /api/auth/login'] = (_req, res) => json(res, status, answer);
+    const auth = store();
+    await auth.login('ada@example.com', 'wrong');
+    expect(auth.error).toBe('Login Failed');
+    expect(await prefs.get('auth_token')).toBeUndefined();
+    expect(auth.isLoading).toBe(false);
+  });
+
+  it('accepts a session carried by the token cookie alone', async () => {
+    server.routes['POST /api/auth/login'] = (_req, res) =>
+      json(res, 200, { user: member }, { 'set-cookie': 'token=c9; Path=/; HttpOnly' });
+    const auth = store();
+    await auth.login('ada@example.com', 'secret');
+    expect(auth.error).toBeUndefined();
+    expect(await prefs.get('auth_cookie')).toBe('token=c9; Path=/; HttpOnly');
+    expect(auth.user?.id).toBe('m1');
+  });
+
+  it('notifies at the start and at the end of the operation', async () => {
+    server.routes['POST /api/auth/login'] = (_req, res) => json(res, 401, {});
+    const auth = store();
+    const seen: boolean[] = [];
+    auth.addListener(() => seen.push(auth.isLoading));
+    await auth.login('a@b.c', 'x');
+    expect(seen[0]).toBe(true);
+    expect(seen.at(-1)).toBe(false);
+  });
+});
+
+describe('refreshing the member', () => {
+  it.each([
+    { name: 'a "profile" object', answer: { ok: true, profile: member } },
+    { name: 'the answer itself', answer: member },
+    { name: 'the "data" envelope', answer: { data: member } },
+  ])('decodes $name', async ({ answer }) => {
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, 200, answer);
+    const auth = store();
+    await auth.getMe();
+    expect(auth.user?.email).toBe('ada@example.com');
+  });
+
+  it('keeps the member and the cache when the answer cannot be decoded, and says why on the console', async () => {
+    await prefs.set('cached_user', 'keep');
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, 200, { user: { ...member, name: 5 } });
+    const auth = store();
+    await auth.getMe();
+    expect(auth.user).toBeUndefined();
+    expect(await prefs.get('cached_user')).toBe('keep');
+    expect(debugLines).toHaveLength(1);
+    expect(debugLines[0]).toMatch(/^Auto-Login getMe\(\) Failed: .*name/);
+  });
+
+  it('ends the session when the server no longer accepts the token', async () => {
+    await prefs.set('auth_token', 'old');
+    await prefs.set('auth_cookie', 'token=old');
+    await prefs.set('cached_user', JSON.stringify(User.fromJson(member).toJson()));
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, 401, { message: 'expired' });
+    const auth = store();
+    expect(await auth.tryAutoLogin()).toBe(true); // the cached member opens the app at once
+    await waitUntil(() => auth.sessionExpired);
+    expect(auth.user).toBeUndefined();
+    expect(prefs.entries.size).toBe(0);
+    expect(await auth.tryAutoLogin()).toBe(false);
+  });
+
+  it('keeps the session through a server error', async () => {
+    await prefs.set('auth_token', 'tok');
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, 503, {});
+    const auth = store();
+    await auth.getMe();
+    expect(await prefs.get('auth_token')).toBe('tok');
+    expect(auth.sessionExpired).toBe(false);
+    expect(snacks).toEqual(['Server Error (503)']);
+  });
+});
+
+describe('restoring the session at start-up', () => {
+  it('is false without a stored token and asks nothing', async () => {
+    const auth = store();
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(server.seen).toEqual([]);
+  });
+
+  it('shows the cached member at once even with an empty token text', async () => {
+    await prefs.set('auth_token', '');
+    await prefs.set('cached_user', JSON.stringify(User.fromJson(member).toJson()));
+    server.routes['GET /api/auth/me'] = (_req, res) => server.hang(res);
+    const auth = store();
+    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(auth.user?.name).toBe('Ada');
+  });
+
+  it.each([
+    { meStatus: 200, expected: true },
+    { meStatus: 500, expected: false },
+  ])('with an unreadable cached member waits for the server ($meStatus)', async ({ meStatus, expected }) => {
+    await prefs.set('auth_token', 'tok');
+    await prefs.set('cached_user', '{not json');
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, meStatus, { user: member });
+    const auth = store();
+    expect(await auth.tryAutoLogin()).toBe(expected);
+    expect(debugLines[0]).toMatch(/^Error loading cached user: /);
+  });
+});
+
+describe('signing out', () => {
+  it('removes the credentials and the member even when the server cannot be reached', async () => {
+    for (const key of ['auth_token', 'auth_cookie', 'cached_user']) await prefs.set(key, 'x');
+    await prefs.set('theme_mode', 'dark');
+    const auth = store(`http://127.0.0.1:${await closedPort()}/api`);
+    auth.user = User.fromJson(member);
+    await auth.logout();
+    expect(auth.user).toBeUndefined();
+    expect([...prefs.entries.keys()]).toEqual(['theme_mode']);
+    expect(auth.isLoading).toBe(false);
+  });
+});
+
+describe('account requests', () => {
+  it.each([
+    {
+      op: 'signup',
+      path: '/api/auth/signup',
+      run: (a: AuthProvider) => a.signup('a@b.c', 'pw', 'Ann', undefined),
+    },
+    {
+      op: 'verifyEmail',
+      path: '/api/auth/verify-email',
+      run: (a: AuthProvider) => a.verifyEmail('a@b.c', '123456'),
+    },
+    {
+      op: 'resend',
+      path: '/api/auth/resend-verification',
+      run: (a: AuthProvider) => a.resendVerification('a@b.c'),
+    },
+    { op: 'forgot', path: '/api/auth/forgot-password', run: (a: AuthProvider) => a.forgotPassword('a@b.c') },
+    {
+      op: 'reset',
+      path: '/api/auth/reset-password',
+      run: (a: AuthProvider) => a.resetPassword('123456', 'pw2'),
+    },
+  ])('$op succeeds with no error and fails with one', async ({ path, run }) => {
+    server.routes[`POST ${path}`] = (_req, res) => json(res, 200, { message: 'ok' });
+    const auth = store();
+    await run(auth);
+    expect(auth.error).toBeUndefined();
+
+    server.routes[`POST ${path}`] = (_req, res) => json(res, 400, { message: 'Invalid code' });
+    await run(auth);
+    expect(auth.error).toBeTruthy();
+    expect(auth.isLoading).toBe(false);
+  });
+
+  it('a failed sign-up says "Signup Error" whatever the server said', async () => {
+    server.routes['POST /api/auth/signup'] = (_req, res) =>
+      json(res, 400, { message: 'Unknown referral code' });
+    const auth = store();
+    await auth.signup('a@b.c', 'pw', 'Ann', 'NOPE');
+    expect(auth.error).toBe('Signup Error');
+  });
+
+  it('a verification without a token signs nobody in', async () => {
+    server.routes['POST /api/auth/verify-email'] = (_req, res) => json(res, 200, { message: 'verified' });
+    const auth = store();
+    await auth.verifyEmail('a@b.c', '123456');
+    expect(auth.error).toBeUndefined();
+    expect(await prefs.get('auth_token')).toBeUndefined();
+    expect(auth.user).toBeUndefined();
+  });
+
+  it('a verification token that is not a text fails the verification', async () => {
+    server.routes['POST /api/auth/verify-email'] = (_req, res) => json(res, 200, { token: { t: 1 } });
+    const auth = store();
+    await auth.verifyEmail('a@b.c', '123456');
+    expect(auth.error).toBeTruthy();
+    expect(await prefs.get('auth_token')).toBeUndefined();
+  });
+});
+
+describe('secrets stay out of the debug console', () => {
+  it('never writes the token or the cookie in a log line', async () => {
+    await prefs.set('auth_token', 'sekrit-token');
+    await prefs.set('auth_cookie', 'token=sekrit-cookie');
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, 500, {});
+    const auth = store();
+    await auth.getMe();
+    expect(debugLines.length).toBeGreaterThan(0);
+    expect(debugLines.join('\n')).not.toMatch(/sekrit/);
+  });
+});
+
+async function waitUntil(condition: () => boolean, timeoutMs = 2000) {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
