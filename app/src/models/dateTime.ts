@@ -25,6 +25,12 @@ export class DateTime {
   }
 
   static local(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0, micros = 0): DateTime {
+    if (y < 0 || y > 99) {
+      // One step: setting the date and then the time passes through an intermediate moment
+      // that lies outside the representable range for the first and last days of it.
+      return new DateTime(new Date(y, mo - 1, d, h, mi, s, ms).getTime(), micros, false);
+    }
+    // The constructor reads years 0 to 99 as 1900 to 1999.
     const date = new Date(0);
     date.setFullYear(y, mo - 1, d);
     date.setHours(h, mi, s, ms);

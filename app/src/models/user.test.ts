@@ -186,6 +186,8 @@ describe('User.fromJson', () => {
     { json: { packageExpiry: '2025-01-31T18:00:00.123456' }, iso: '2025-01-31T18:00:00.123456' },
     { json: { packageExpiry: '2025-01-31' }, iso: '2025-01-31T00:00:00.000' },
     { json: { packageExpiry: 0 }, iso: '1969-12-31T19:00:00.000' },
+    // The first local day that can be represented at all, in New York's 1800s offset.
+    { json: { packageExpiry: '-271821-04-19T20:00:00.000' }, iso: '-271821-04-19T20:00:00.000' },
     { json: { packageExpiry: 'never' }, iso: '2025-07-01T05:30:00.125' },
   ])('packageExpiry $json.packageExpiry is written back as $iso', ({ json, iso }) => {
     expect(User.fromJson(json).toJson().packageExpiry).toBe(iso);
