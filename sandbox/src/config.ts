@@ -1,0 +1,81 @@
+/** Start-up settings from the environment, each with a default that is printed at start. */
+import { join, resolve } from 'node:path';
+import { type FaultRule, parseFaultTable } from './faults';
+import { persistentSecret } from './secrets';
+
+export interface SandboxConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  appDist: string | undefined;
+  operatorPassword: string;
+  demoPassword: string;
+  /** Set the demo member's password to `demoPassword` even when the member already exists. */
+  resetDemoPassword: boolean;
+  faults: Record<string, FaultRule>;
+  /** Human-readable origin of each value, for the start-up banner. */
+  origins: Record<
+    'port' | 'host' | 'dataDir' | 'appDist' | 'operatorPassword' | 'demoPassword' | 'faults',
+    string
+  >;
+}
+
+export interface ConfigDefaults {
+  dataDir: string;
+  appDist: string | undefined;
+}
+
+type Env = Record<string, string | undefined>;
+
+function present(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be 0 to 65535, got "${text}"`);
+  return port;
+}
+
+export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig {
+  const portText = present(env, 'PORT');
+  const host = present(env, 'HOST');
+  const dataDirText = present(env, 'DATA_DIR');
+  const dataDir = resolve(dataDirText ?? defaults.dataDir);
+  const appDistText = present(env, 'APP_DIST');
+  const appDist = appDistText ? resolve(appDistText) : defaults.appDist;
+  const faultsText = present(env, 'FAULTS');
+
+  const operatorText = env.OPERATOR_PASSWORD || undefined;
+  const operator = operatorText ? undefined : persistentSecret(dataDir, 'operator-password');
+  const demoText = env.DEMO_PASSWORD || undefined;
+  const demo = demoText ? undefined : persistentSecret(dataDir, 'demo-password');
+
+  const kept = (file: string, created: boolean) =>
+    `${created ? 'generated now' : 'generated earlier'}, kept in ${join(dataDir, file)}`;
+  return {
+    port: portText ? parsePort(portText) : 8080,
+    host: host ?? '127.0.0.1',
+    dataDir,
+    appDist,
+    operatorPassword: operatorText ?? operator?.value ?? '',
+    demoPassword: demoText ?? demo?.value ?? '',
+    resetDemoPassword: demoText !== undefined || demo?.created === true,
+    faults: faultsText ? parseFaultTable(faultsText) : {},
+    origins: {
+      port: portText ? 'PORT' : 'default; set PORT to change',
+      host: host ? 'HOST' : 'default, loopback only; set HOST to change',
+      dataDir: dataDirText ? 'DATA_DIR' : 'default; set DATA_DIR to change',
+      appDist: appDistText ? 'APP_DIST' : 'default; set APP_DIST to change',
+      operatorPassword: operator
+        ? `${kept('operator-password', operator.created)}; set OPERATOR_PASSWORD to choose`
+        : 'OPERATOR_PASSWORD',
+      demoPassword: demo
+        ? `${kept('demo-password', demo.created)}; set DEMO_PASSWORD to choose`
+        : 'DEMO_PASSWORD',
+      faults: faultsText ? 'FAULTS' : 'none; set FAULTS or POST /dev/faults',
+    },
+  };
+}

@@ -1,0 +1,164 @@
+/**
+ * The sandbox: a local stand-in for the Velnor platform, so the app runs end to end on one
+ * machine. `createSandbox` builds the server; run this file to start it (`tsx src/server.ts`).
+ */
+import { mkdirSync, realpathSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { authRoutes } from './auth';
+import { type Clock, systemClock } from './clock';
+import { EmailCodes } from './codes';
+import { resolveConfig } from './config';
+import type { RouteModule, SandboxContext } from './context';
+import { type Db, DEMO_MEMBER, openDatabase, seed } from './db';
+import { installErrorHandler } from './errors';
+import { type FaultRule, Faults, faultRoutes } from './faults';
+import { healthRoutes } from './health';
+import { Idempotency } from './idempotency';
+import { Mailbox, mailboxRoutes } from './mailbox';
+import { Members } from './members';
+import { Sessions } from './session';
+import { settingsRoutes } from './settings';
+import { SettingsStore } from './settingsStore';
+import { installApp } from './spa';
+
+/** Every resource of the platform: one line each, mounted under its prefix. */
+const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
+  ['/api', healthRoutes],
+  ['/api/auth', authRoutes],
+  ['/api', settingsRoutes],
+  ['/dev', mailboxRoutes],
+  ['/dev', faultRoutes],
+];
+
+export interface SandboxOptions {
+  dataDir: string;
+  operatorPassword: string;
+  demoPassword: string;
+  resetDemoPassword?: boolean;
+  /** The app's production build; served when it holds an index.html. */
+  appDist?: string;
+  faults?: Record<string, FaultRule>;
+  clock?: Clock;
+  /** Where mails and unexpected errors are printed; the console unless given. */
+  log?: (line: string) => void;
+  /** Largest accepted request body in bytes. */
+  bodyLimit?: number;
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  ctx: SandboxContext;
+  /** Whether the app's build is being served. */
+  servesApp: boolean;
+  close(): Promise<void>;
+}
+
+export const DATABASE_FILE = 'sandbox.sqlite';
+
+export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
+  const clock = options.clock ?? systemClock;
+  const log = options.log ?? ((line: string) => console.log(line));
+  mkdirSync(options.dataDir, { recursive: true });
+  const db: Db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  try {
+    await seed(db, {
+      clock,
+      demoPassword: options.demoPassword,
+      resetDemoPassword: options.resetDemoPassword ?? false,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const ctx: SandboxContext = {
+    db,
+    clock,
+    log,
+    members: new Members(db, clock),
+    settings: new SettingsStore(db),
+    sessions: new Sessions(db, clock),
+    codes: new EmailCodes(db, clock),
+    mailbox: new Mailbox(clock, log),
+    faults: new Faults(options.faults),
+    operatorPassword: options.operatorPassword,
+    idempotency: new Idempotency(db, clock),
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    // A sandbox that stops must stop now, not when the last keep-alive client goes away.
+    forceCloseConnections: true,
+    // Wrong types are the client's mistake to hear about, not to have silently converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+  installErrorHandler(app, log);
+  ctx.faults.install(app);
+  const servesApp = await installApp(app, options.appDist);
+  for (const [prefix, routes] of ROUTES) {
+    await app.register(async (scope) => routes(scope, ctx), { prefix });
+  }
+
+  return { app, ctx, servesApp, close: () => app.close() };
+}
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Sandbox> {
+  const config = resolveConfig(env, {
+    dataDir: join(REPO_ROOT, '.data'),
+    appDist: join(REPO_ROOT, 'app', 'dist'),
+  });
+  const sandbox = await createSandbox(config);
+  const address = await sandbox.app.listen({ port: config.port, host: config.host });
+  const { origins } = config;
+  const lines = [
+    'Velnor sandbox',
+    `  listening on       ${address}   (port: ${origins.port}; host ${config.host}: ${origins.host})`,
+    `  data folder        ${config.dataDir}   (${origins.dataDir})`,
+    `  app build          ${config.appDist ?? 'none'} ${sandbox.servesApp ? 'served at /' : 'not found, only the API is served'}   (${origins.appDist})`,
+    `  operator password  ${config.operatorPassword}   (${origins.operatorPassword})`,
+    `  e-mail codes       printed below and listed at ${address}/dev/mailbox (operator password required)`,
+    `  demo member        ${DEMO_MEMBER.email} / ${config.demoPassword}, referral code ${DEMO_MEMBER.referralCode}   (${origins.demoPassword})`,
+    `  faults             ${Object.keys(config.faults).length ? JSON.stringify(config.faults) : 'none'}   (${origins.faults})`,
+  ];
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`sandbox: ${signal}, closing`);
+    sandbox.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`sandbox: close failed: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  return sandbox;
+}
+
+function isEntryPoint(): boolean {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (isEntryPoint()) {
+  main().catch((error: unknown) => {
+    console.error(`sandbox: cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  });
+}
