@@ -18,15 +18,16 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-const sandbox = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
+// tsx as a loader keeps one process: the sandbox itself receives signals and closes its database.
+const sandbox = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: join(root, 'sandbox'),
-  env: { ...process.env, APP_DIST: process.env.APP_DIST ?? join(root, 'app', 'dist') },
   stdio: 'inherit',
 });
 
-// Ctrl+C reaches the whole process group; a signal sent to this process alone is passed on, and
-// either way this process waits for the sandbox to close its database before exiting.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+// Ctrl+C already reaches the sandbox through the terminal's process group, so a second SIGINT from
+// here would cut its orderly close short; signals sent to this process alone are passed on.
+process.on('SIGINT', () => {});
+for (const signal of ['SIGTERM', 'SIGHUP']) {
   process.on(signal, () => sandbox.kill(signal));
 }
 sandbox.on('exit', (code, signal) => {

@@ -23,6 +23,16 @@ describe('starting the app in a phone browser', () => {
     expect(html).not.toContain('/src/main.tsx');
   });
 
+  it('sends the bundle brotli-compressed to a browser that accepts it', async () => {
+    const html = await (await fetch(harness.url)).text();
+    const bundle = html.match(/src="(\/assets\/[^"]+\.js)"/)?.[1];
+    expect(bundle).toBeDefined();
+    const response = await fetch(`${harness.url}${bundle}`, { headers: { 'accept-encoding': 'br' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe('br');
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+  });
+
   it.each(['light', 'dark'] as const)(
     'loads in %s mode without a console error and shows the app',
     async (scheme) => {
@@ -30,7 +40,10 @@ describe('starting the app in a phone browser', () => {
       try {
         const response = await phone.page.goto('/');
         expect(response?.status()).toBe(200);
-        await phone.page.getByText('Velnor', { exact: true }).waitFor({ state: 'visible' });
+        // Ionic marks its elements hydrated once their custom element is defined and rendered: a
+      // component dropped from the bundle would leave the text visible but the element inert.
+      await phone.page.locator('ion-app.hydrated').waitFor({ state: 'attached' });
+      await phone.page.getByText('Velnor', { exact: true }).waitFor({ state: 'visible' });
         expect(await phone.page.title()).toBe('Velnor');
         await screenshot(phone.page, `boot-${scheme}`);
         expect(phone.errors).toEqual([]);
