@@ -122,6 +122,11 @@ export class Faults implements FaultSwitch {
     return best?.rule;
   }
 
+  /** How many requests a hang rule is holding open right now. */
+  get holding(): number {
+    return this.held.size;
+  }
+
   /** Ends every request held open by a hang rule; run before the server closes. */
   releaseHeld(): void {
     for (const { req, res } of this.held) {
