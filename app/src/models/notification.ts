@@ -38,6 +38,8 @@ export class Bonus {
   /** Display name of the activity feed. */
   userName: string | undefined;
   v: number | undefined;
+  /** Set on entries the device invented for a demonstration feed; never read from an answer. */
+  simulated: boolean | undefined;
 
   constructor(f: Partial<Fields<Bonus>> = {}) {
     this.id = f.id;
@@ -54,6 +56,7 @@ export class Bonus {
     this.imageUrl = f.imageUrl;
     this.userName = f.userName;
     this.v = f.v;
+    this.simulated = f.simulated;
   }
 
   static fromJson(value: Json): Bonus {
