@@ -1,0 +1,64 @@
+import { DashboardStats } from '../../models/dashboardStats';
+import { expectObject } from '../../models/decode';
+import type { JsonObject } from '../../models/json';
+import { minning_status } from '../../models/miningStats';
+import { PlatformSettings } from '../../models/platformSettings';
+import { TeamStats } from '../../models/teamStats';
+import { debugError } from '../../platform/debugConsole';
+import type { DataProvider } from '../dataProvider';
+
+export const CACHE_DASHBOARD = 'cache_dashboard';
+export const CACHE_MINING = 'cache_mining';
+export const CACHE_TEAM = 'cache_team';
+export const CACHE_SETTINGS = 'cache_settings';
+
+/** The cached object under `key`; undefined when absent or unreadable (which is logged). */
+export async function readFromCache(store: DataProvider, key: string): Promise<JsonObject | undefined> {
+  try {
+    const text = await store._preferences.get(key);
+    if (text === undefined) return undefined;
+    const value: unknown = JSON.parse(text);
+    if (value === null) return undefined;
+    return expectObject(value, key);
+  } catch (error) {
+    debugError(store._debug, `Cache Read Error (${key}): `, error);
+    return undefined;
+  }
+}
+
+/** Runs `work` after every cache change started before it, so that changes land in their order. */
+export function queueCacheChange(store: DataProvider, work: () => Promise<void>): Promise<void> {
+  const next = store._cacheQueue.then(work);
+  store._cacheQueue = next.catch(() => {});
+  return next;
+}
+
+/** Stores the object as JSON text under `key`; a failure is logged and otherwise ignored. */
+export async function saveToCache(store: DataProvider, key: string, object: JsonObject): Promise<void> {
+  try {
+    // Encoded now, so that a later change of the object cannot alter what is stored.
+    const text = JSON.stringify(object);
+    await queueCacheChange(store, () => store._preferences.set(key, text));
+  } catch (error) {
+    debugError(store._debug, `Cache Save Error (${key}): `, error);
+  }
+}
+
+/** Puts the four cached answers on screen before any request completes; once per store. */
+export async function loadAllCache(store: DataProvider): Promise<void> {
+  if (store._cacheLoaded) return;
+  try {
+    const dashboard = await readFromCache(store, CACHE_DASHBOARD);
+    if (dashboard) store.dashboardStats = DashboardStats.fromJson(dashboard);
+    const mining = await readFromCache(store, CACHE_MINING);
+    if (mining) store.miningStats = minning_status.fromJson(mining);
+    const team = await readFromCache(store, CACHE_TEAM);
+    if (team) store.teamStats = TeamStats.fromJson(team);
+    const settings = await readFromCache(store, CACHE_SETTINGS);
+    if (settings) store.platformSettings = PlatformSettings.fromJson(settings);
+    store._cacheLoaded = true;
+    store.notifyListeners();
+  } catch (error) {
+    debugError(store._debug, 'Global Cache Load Error: ', error);
+  }
+}

@@ -1,0 +1,76 @@
+import { ChatSettings } from '../../models/chat';
+import { isJsonObject } from '../../models/json';
+import { debugError } from '../../platform/debugConsole';
+import { SILENT } from '../../services/apiService';
+import type { DataProvider } from '../dataProvider';
+import { setBusy } from './operations';
+
+/** Refreshes the member's chat credentials; they live in memory only. */
+export async function fetchChatSettings(store: DataProvider): Promise<void> {
+  setBusy(store, true);
+  try {
+    const response = await store._request(() => store._api.getChatSettings(SILENT));
+    const body = response.data;
+    if (isJsonObject(body)) store.chatSettings = ChatSettings.fromJson(body);
+  } catch (error) {
+    debugError(store._debug, 'Error fetching chat settings: ', error);
+  } finally {
+    setBusy(store, false);
+  }
+}
+
+/**
+ * Creates the one chat client of the store and connects the member. The client is stored
+ * before it connects, so that a second caller finds it and returns at once.
+ */
+export async function initChatClient(store: DataProvider): Promise<void> {
+  const settings = store.chatSettings;
+  if (!settings || store.chatClient) return;
+  try {
+    if (settings.apiKey === undefined) throw new Error('The chat credentials hold no application key');
+    const client = store._chatClientFactory(settings.apiKey);
+    store.chatClient = client;
+    const user = settings.user;
+    if (!user) throw new Error('The chat credentials hold no user');
+    if (user.id === undefined) throw new Error('The chat user has no id');
+    if (settings.token === undefined) throw new Error('The chat credentials hold no token');
+    await client.connectUser(
+      { id: user.id, name: user.name ?? null, email: user.email ?? '' },
+      settings.token,
+    );
+    if (store.chatClient !== client) {
+      // the member signed out while connecting
+      await client.disconnectUser();
+      return;
+    }
+    store._chatSubscription = client.on((event) => {
+      if (event.totalUnreadCount === undefined) return;
+      store.unreadChatCount = event.totalUnreadCount;
+      store.notifyListeners();
+    });
+    store.unreadChatCount = client.totalUnreadCount;
+    store.notifyListeners();
+  } catch (error) {
+    debugError(store._debug, 'Global Chat Init Error: ', error);
+  }
+}
+
+/**
+ * Ends the member's chat connection. The fields are cleared before the service is told, so
+ * that nothing can read the previous member's client or count meanwhile.
+ */
+export async function disconnectChat(store: DataProvider): Promise<void> {
+  const client = store.chatClient;
+  store._chatSubscription?.();
+  store._chatSubscription = undefined;
+  store.chatClient = undefined;
+  store.chatSettings = undefined;
+  store.unreadChatCount = 0;
+  store.notifyListeners();
+  if (!client) return;
+  try {
+    await client.disconnectUser();
+  } catch {
+    // the connection is dropped on the device either way
+  }
+}

@@ -1,0 +1,67 @@
+import { DashboardStats } from '../../models/dashboardStats';
+import { expectObject, lookup } from '../../models/decode';
+import { isJsonObject, type JsonObject } from '../../models/json';
+import { PlatformSettings } from '../../models/platformSettings';
+import { SILENT } from '../../services/apiService';
+import { FinancialUtils } from '../../utils/financialUtils';
+import type { DataProvider } from '../dataProvider';
+import { CACHE_DASHBOARD, CACHE_SETTINGS, saveToCache } from './cache';
+import { pickDocument } from './lists';
+import { isStaleAnswer } from './stale';
+
+const MEMBER_KEYS = ['user', 'data', 'stats', 'profile', 'account'] as const;
+const SETTINGS_KEYS = ['settings', 'platform_settings', 'platformSettings'] as const;
+
+/** Refreshes the member's figures and, when the answer carries them, the platform settings. */
+export async function fetchDashboardData(store: DataProvider): Promise<void> {
+  store.isLoading = true;
+  store.error = undefined;
+  store.notifyListeners();
+  try {
+    const response = await store._request(() => store._api.getData('/auth/me', SILENT));
+    const data = response.data;
+    if (isJsonObject(data)) {
+      const member = pickDocument(data, MEMBER_KEYS, 'member');
+      const merged = FinancialUtils.deepMergeFinancials({ ...member }, data);
+      const settings = lookup(data, SETTINGS_KEYS);
+      if (settings !== undefined) {
+        const settingsObject = expectObject(settings, 'settings');
+        store.platformSettings = PlatformSettings.fromJson(settingsObject);
+        void saveToCache(store, CACHE_SETTINGS, settingsObject);
+      }
+      store.dashboardStats = DashboardStats.fromJson(merged);
+      void saveToCache(store, CACHE_DASHBOARD, merged);
+    } else {
+      store.error = 'Invalid Profile Response';
+    }
+  } catch (error) {
+    if (!isStaleAnswer(error)) store.error = 'Sync Error';
+  } finally {
+    store.isLoading = false;
+    store.notifyListeners();
+  }
+}
+
+/** Refreshes the platform settings; any failure keeps the previous ones, quietly. */
+export async function fetchPlatformSettings(store: DataProvider): Promise<void> {
+  try {
+    const response = await store._api.getPlatformSettings(SILENT);
+    const data = response.data;
+    if (isJsonObject(data)) {
+      const settings: JsonObject = pickDocument(data, ['data', 'settings'], 'settings');
+      store.platformSettings = PlatformSettings.fromJson(settings);
+      void saveToCache(store, CACHE_SETTINGS, settings);
+    }
+    store.notifyListeners();
+  } catch {
+    // the screens go on with the settings they have
+  }
+}
+
+/** The member's total worth: the server's portfolio figure, else the sum of its parts. */
+export function netAssetValue(store: DataProvider): number {
+  const stats = store.dashboardStats;
+  if (!stats) return 0;
+  if (stats.totalPortfolio > 0) return stats.totalPortfolio;
+  return stats.balance + stats.stakingAmount + stats.miningAmount + stats.lockedEarnings;
+}

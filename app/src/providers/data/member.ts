@@ -1,0 +1,43 @@
+import { debugError } from '../../platform/debugConsole';
+import type { DataProvider } from '../dataProvider';
+import { CACHE_DASHBOARD, CACHE_MINING, CACHE_TEAM, queueCacheChange } from './cache';
+import { disconnectChat } from './chat';
+import { CLAIMED_EVENT_KEY } from './notifications';
+
+const MEMBER_KEYS = [CACHE_DASHBOARD, CACHE_MINING, CACHE_TEAM, CLAIMED_EVENT_KEY] as const;
+
+/**
+ * Resets every figure of the member who signed out, so that the next member on this device
+ * never sees them. The platform settings, the catalogues, the news and the open tab stay.
+ * Answers still on their way for the previous member are dropped when they arrive.
+ */
+export async function clearMemberData(store: DataProvider): Promise<void> {
+  store._memberEpoch++;
+  store.error = undefined;
+  store.dashboardStats = undefined;
+  store.miningStats = undefined;
+  store.activeMiningPools = [];
+  store.stakes = [];
+  store.stakingStats = undefined;
+  store.depositHistory = [];
+  store.withdrawalHistory = [];
+  store.teamStats = undefined;
+  store.teamPackages = [];
+  // the plans carry whether this member may buy them
+  store.matrixPlans = [];
+  store.notifications = [];
+  store.liveActivities = [];
+  store._activeEvent = undefined;
+  store._claimedEventId = undefined;
+  // also tells the screens, now that every member field is reset
+  const chat = disconnectChat(store);
+  // Queued behind any cache write still pending, so that no write of the previous member lands after.
+  const removals = queueCacheChange(store, async () => {
+    for (const key of MEMBER_KEYS) await store._preferences.remove(key);
+  });
+  try {
+    await Promise.all([chat, removals]);
+  } catch (error) {
+    debugError(store._debug, 'Member Data Clear Error: ', error);
+  }
+}

@@ -1,0 +1,124 @@
+import { isJsonObject, type Json } from '../../models/json';
+import { ActivePackage, minning_status, Packages } from '../../models/miningStats';
+import { staking } from '../../models/stakingList';
+import { StakingPackage } from '../../models/stakingPackage';
+import { SILENT } from '../../services/apiService';
+import type { DataProvider } from '../dataProvider';
+import { CACHE_MINING, saveToCache } from './cache';
+import { decodeEach, pickDocument, pickList } from './lists';
+import { sendThenRefresh, setBusy } from './operations';
+
+const MINING_PACKAGE_KEYS = ['packages', 'data', 'list', 'plans'] as const;
+const STAKING_PACKAGE_KEYS = ['plans', 'data', 'list', 'packages'] as const;
+const ACTIVE_POOL_KEYS = ['packages', 'active', 'data', 'pools', 'activePackages', 'mining', 'list'] as const;
+
+export async function fetchMiningPackages(store: DataProvider): Promise<void> {
+  store.isLoading = true;
+  store.error = undefined;
+  store.notifyListeners();
+  try {
+    const response = await store._api.getMiningPackages();
+    const list = pickList(response.data, MINING_PACKAGE_KEYS, 'miningPackages');
+    store.miningPackages = decodeEach(list, Packages.fromJson);
+  } catch {
+    store.error = 'Mining Data Error';
+  } finally {
+    setBusy(store, false);
+  }
+}
+
+/** Adds the pools the mining status knows of and the list lacks; ids compare as optional texts. */
+function withKnownPools(pools: ActivePackage[], status: minning_status | undefined): ActivePackage[] {
+  const has = (id: string | undefined) => pools.some((pool) => pool.id === id);
+  const active = status?.activePackage;
+  if (active && !has(active.id)) pools.push(active);
+  for (const pool of status?.packages ?? []) if (!has(pool.id)) pools.push(pool);
+  return pools;
+}
+
+export async function fetchActiveMiningPools(store: DataProvider): Promise<void> {
+  let pools: ActivePackage[];
+  try {
+    const response = await store._request(() => store._api.getActiveMiningPools(SILENT));
+    const body = response.data;
+    let list: Json[] = pickList(body, ACTIVE_POOL_KEYS, 'activeMiningPools');
+    if (list.length === 0 && isJsonObject(body) && body.package !== undefined && body.package !== null) {
+      list = [body.package];
+    }
+    pools = withKnownPools(decodeEach(list, ActivePackage.fromJson), store.miningStats);
+  } catch {
+    // Without an answer the pools the mining status already knows of are still shown.
+    pools = withKnownPools([], store.miningStats);
+  }
+  store.activeMiningPools = pools;
+  store.notifyListeners();
+}
+
+export async function fetchMiningStats(store: DataProvider): Promise<void> {
+  setBusy(store, true);
+  try {
+    const response = await store._request(() => store._api.getMiningStats(SILENT));
+    const body = response.data;
+    if (isJsonObject(body)) {
+      const document = pickDocument(body, ['data', 'mining_stats'], 'mining status');
+      store.miningStats = minning_status.fromJson(document);
+      void saveToCache(store, CACHE_MINING, document);
+    }
+  } catch {
+    // a silent fetch: the previous status stays
+  } finally {
+    setBusy(store, false);
+  }
+}
+
+export async function fetchStakingList(store: DataProvider): Promise<void> {
+  setBusy(store, true);
+  try {
+    const response = await store._request(() => store._api.getStakingList(SILENT));
+    const body = response.data;
+    const document = isJsonObject(body) ? pickDocument(body, ['data', 'staking'], 'staking') : {};
+    const list = staking.fromJson(document);
+    store.stakes = list.stakes ?? [];
+    store.stakingStats = list.stats;
+  } catch {
+    store.stakes = [];
+    store.stakingStats = undefined;
+  } finally {
+    setBusy(store, false);
+  }
+}
+
+export async function fetchStakingPackages(store: DataProvider): Promise<void> {
+  try {
+    const response = await store._api.getStakingPlans(SILENT);
+    const list = pickList(response.data, STAKING_PACKAGE_KEYS, 'stakingPackages');
+    store.stakingPackages = decodeEach(list, StakingPackage.fromJson);
+    store.notifyListeners();
+  } catch {
+    // the sheet goes on with the plans it has
+  }
+}
+
+export function purchaseMiningPool(store: DataProvider, packageId: string): Promise<boolean> {
+  return sendThenRefresh(
+    store,
+    () => store._api.purchaseMiningPool(packageId),
+    () => store.syncAll(),
+  );
+}
+
+export function startStaking(store: DataProvider, amount: number): Promise<boolean> {
+  return sendThenRefresh(
+    store,
+    () => store._api.startStaking(amount),
+    () => store.syncAll(),
+  );
+}
+
+export function stakingLockedProfit(store: DataProvider): number {
+  const locked = store.stakingStats?.locked ?? 0;
+  if (locked > 0) return locked;
+  let sum = 0;
+  for (const stake of store.stakes) sum += stake.lockedProfit;
+  return sum;
+}

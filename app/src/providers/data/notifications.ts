@@ -1,0 +1,234 @@
+import { DateTime } from '../../models/dateTime';
+import { lookup, parseIsoDateTime } from '../../models/decode';
+import type { Deposit } from '../../models/deposit';
+import { Event } from '../../models/event';
+import { isJsonObject, type Json } from '../../models/json';
+import type { minning_status } from '../../models/miningStats';
+import { Bonus } from '../../models/notification';
+import type { Withdrawal } from '../../models/withdrawal';
+import { SILENT } from '../../services/apiService';
+import type { DataProvider } from '../dataProvider';
+import { generateFakeActivities, startFakeActivityTimer } from './activity';
+import { dollars } from './money';
+
+export const CLAIMED_EVENT_KEY = 'claimed_event_id';
+const BONUSES_PATH = '/notifications/bonuses';
+
+/** The server's bonus notifications; decoding stops at the first entry that cannot be read. */
+export function decodeServerBonuses(body: unknown): Bonus[] {
+  const bonuses: Bonus[] = [];
+  if (!isJsonObject(body) || !Array.isArray(body.bonuses)) return bonuses;
+  for (const element of body.bonuses) {
+    if (!isJsonObject(element)) continue;
+    try {
+      bonuses.push(Bonus.fromJson(element));
+    } catch {
+      break;
+    }
+  }
+  return bonuses;
+}
+
+export interface NotificationSources {
+  serverBonuses: readonly Bonus[];
+  miningStats: minning_status | undefined;
+  deposits: readonly Deposit[];
+  withdrawals: readonly Withdrawal[];
+  /** Invented entries for the activity feed only. */
+  generated: readonly Bonus[];
+}
+
+interface Keyed {
+  entry: Bonus;
+  /** Microseconds since the epoch, for newest-first order. */
+  key: number;
+}
+
+/** Entries without a readable time sort as 1 January 2000, local time. */
+function undatedKey(): number {
+  return DateTime.local(2000, 1, 1).epochMicros;
+}
+
+function textKey(createdAt: string | undefined, undated: number): number {
+  if (createdAt === undefined) return undated;
+  return parseIsoDateTime(createdAt)?.epochMicros ?? undated;
+}
+
+function depositEntry(deposit: Deposit): Bonus {
+  const pending = deposit.status.toLowerCase() === 'pending';
+  const amount = dollars(deposit.amount);
+  return new Bonus({
+    id: deposit.id,
+    userId: deposit.userId,
+    amount: deposit.amount,
+    status: deposit.status,
+    type: 'deposit',
+    isSeen: true,
+    createdAt: deposit.createdAt?.toIso(),
+    description: pending ? `Deposit initiated: ${amount}` : `Deposit confirmed: ${amount}`,
+  });
+}
+
+function withdrawalEntry(withdrawal: Withdrawal): Bonus {
+  const pending = withdrawal.status.toLowerCase() === 'pending';
+  const amount = dollars(withdrawal.amount);
+  return new Bonus({
+    id: withdrawal.id,
+    userId: withdrawal.userId,
+    amount: withdrawal.amount,
+    status: withdrawal.status,
+    type: 'withdrawal',
+    isSeen: true,
+    createdAt: withdrawal.createdAt?.toIso(),
+    description: pending ? `Withdrawal requested: ${amount}` : `Withdrawal ${withdrawal.status}: ${amount}`,
+  });
+}
+
+const newestFirst = (a: Keyed, b: Keyed) => b.key - a.key;
+
+/** Two newest-first lists as one, newest first. */
+function merge(a: readonly Keyed[], b: readonly Keyed[]): Bonus[] {
+  const result: Bonus[] = new Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) result[k++] = (a[i].key >= b[j].key ? a[i++] : b[j++]).entry;
+  while (i < a.length) result[k++] = a[i++].entry;
+  while (j < b.length) result[k++] = b[j++].entry;
+  return result;
+}
+
+/**
+ * The notifications list (server bonuses, mining rewards, deposits, withdrawals, newest
+ * first) and the activity feed (the same entry objects plus the invented ones). Each time
+ * is read once; the feed is merged rather than sorted again.
+ */
+export function assembleNotifications(sources: NotificationSources): {
+  notifications: Bonus[];
+  liveActivities: Bonus[];
+} {
+  const undated = undatedKey();
+  const keyed: Keyed[] = [];
+  for (const entry of sources.serverBonuses) keyed.push({ entry, key: textKey(entry.createdAt, undated) });
+  for (const history of sources.miningStats?.stats?.history ?? []) {
+    const entry = new Bonus({
+      id: history.id,
+      userId: history.userId,
+      isSeen: history.isSeen,
+      status: history.status,
+      unlockDate: history.unlockDate,
+      createdAt: history.createdAt,
+      amount: history.amount,
+      type: history.type ?? 'mining',
+      description: history.description ?? 'Mining reward',
+    });
+    keyed.push({ entry, key: textKey(entry.createdAt, undated) });
+  }
+  // Deposit and withdrawal times are already read: their own instant is the key.
+  for (const deposit of sources.deposits) {
+    keyed.push({ entry: depositEntry(deposit), key: deposit.createdAt?.epochMicros ?? undated });
+  }
+  for (const withdrawal of sources.withdrawals) {
+    keyed.push({ entry: withdrawalEntry(withdrawal), key: withdrawal.createdAt?.epochMicros ?? undated });
+  }
+  keyed.sort(newestFirst);
+  const generated = sources.generated.map((entry) => ({ entry, key: textKey(entry.createdAt, undated) }));
+  generated.sort(newestFirst);
+  return {
+    notifications: keyed.map((item) => item.entry),
+    liveActivities: merge(keyed, generated),
+  };
+}
+
+export async function fetchNotifications(store: DataProvider): Promise<void> {
+  let serverBonuses: Bonus[] = [];
+  try {
+    const response = await store._request(() => store._api.getData(BONUSES_PATH, SILENT));
+    serverBonuses = decodeServerBonuses(response.data);
+  } catch {
+    // the list is still built from the histories
+  }
+  try {
+    const lists = assembleNotifications({
+      serverBonuses,
+      miningStats: store.miningStats,
+      deposits: store.depositHistory,
+      withdrawals: store.withdrawalHistory,
+      generated: store.simulatedActivity ? generateFakeActivities(store) : [],
+    });
+    store.notifications = lists.notifications;
+    store.liveActivities = lists.liveActivities;
+    startFakeActivityTimer(store);
+  } catch {
+    store.notifications = [];
+    store.liveActivities = [];
+  }
+  store.isLoading = false;
+  store.notifyListeners();
+}
+
+/** Marks the entry read at once (in both lists, which share it) and tells the server. */
+export async function markNotificationAsSeen(store: DataProvider, id: string): Promise<void> {
+  const entry = store.notifications.find((item) => item.id === id);
+  if (entry) {
+    entry.isSeen = true;
+    store.notifyListeners();
+  }
+  try {
+    await store._api.postData(BONUSES_PATH, { bonusIds: [id] }, SILENT);
+  } catch {
+    // the entry stays read on the device
+  }
+}
+
+export function unseenCount(store: DataProvider): number {
+  let count = 0;
+  for (const entry of store.notifications) if (entry.isSeen === false) count++;
+  return count;
+}
+
+export async function fetchActiveEvent(store: DataProvider): Promise<void> {
+  try {
+    if (store._claimedEventId === undefined) {
+      const epoch = store._memberEpoch;
+      const stored = await store._preferences.get(CLAIMED_EVENT_KEY);
+      // a read begun for the previous member must not bring back their claim
+      if (epoch === store._memberEpoch) store._claimedEventId ??= stored;
+    }
+    const response = await store._request(() => store._api.getActiveEvent(SILENT));
+    const body = response.data as Json | undefined;
+    if (body !== null && body !== undefined) {
+      const document = isJsonObject(body) ? (lookup(body, ['event', 'data']) ?? body) : body;
+      store._activeEvent = Event.fromJson(document);
+    }
+    store.notifyListeners();
+  } catch {
+    // no banner change
+  }
+}
+
+/** The event to offer on the dashboard: active, unclaimed, and not claimed on this device. */
+export function activeEvent(store: DataProvider): Event | undefined {
+  const event = store._activeEvent;
+  if (!event || event.isActive === false || event.isClaimed) return undefined;
+  if (store._claimedEventId !== undefined && store._claimedEventId === event.id) return undefined;
+  return event;
+}
+
+export async function claimEvent(store: DataProvider, eventId: string): Promise<boolean> {
+  store.isLoading = true;
+  store.notifyListeners();
+  try {
+    await store._request(() => store._api.claimEvent(eventId));
+    // Remembered before the refresh, so that the banner stays hidden whatever happens next.
+    store._claimedEventId = eventId;
+    await store._preferences.set(CLAIMED_EVENT_KEY, eventId);
+    await store.syncAll();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    store.isLoading = false;
+    store.notifyListeners();
+  }
+}

@@ -1,0 +1,304 @@
+import type { Blog } from '../models/blog';
+import type { ChatSettings } from '../models/chat';
+import type { DashboardStats } from '../models/dashboardStats';
+import type { Deposit } from '../models/deposit';
+import type { Event } from '../models/event';
+import type { Json, JsonObject } from '../models/json';
+import type { MatrixPlan } from '../models/matrixPlan';
+import type { ActivePackage, minning_status, Packages } from '../models/miningStats';
+import type { Bonus } from '../models/notification';
+import type { PlatformSettings } from '../models/platformSettings';
+import type { Stakes, StakingStats } from '../models/stakingList';
+import type { StakingPackage } from '../models/stakingPackage';
+import type { TeamStats } from '../models/teamStats';
+import type { Withdrawal } from '../models/withdrawal';
+import { appPreferences } from '../platform/capacitorPreferences';
+import { type ChatClient, type ChatClientFactory, unavailableChatClient } from '../platform/chatClient';
+import { consoleSink, type DebugSink } from '../platform/debugConsole';
+import type { PreferenceStore } from '../platform/preferences';
+import { ApiService } from '../services/apiService';
+import { ChangeNotifier } from './changeNotifier';
+import * as activity from './data/activity';
+import * as cache from './data/cache';
+import * as chat from './data/chat';
+import * as dashboard from './data/dashboard';
+import * as funds from './data/funds';
+import { clearMemberData } from './data/member';
+import * as mining from './data/mining';
+import * as news from './data/news';
+import * as notifications from './data/notifications';
+import { StaleAnswerError } from './data/stale';
+import { syncAll } from './data/sync';
+import * as team from './data/team';
+
+export interface DataProviderSettings {
+  api?: ApiService;
+  /** Must be the store the API client reads its credentials from. */
+  preferences?: PreferenceStore;
+  debug?: DebugSink;
+  /** How long `syncAll` waits for each of its steps before moving on. */
+  syncStepTimeoutMs?: number;
+  /** Uniform numbers in [0, 1) for the simulated activity. */
+  random?: () => number;
+  /** Mixes invented, marked entries into the activity feed; off unless a demonstration asks for it. */
+  simulatedActivity?: boolean;
+  chatClientFactory?: ChatClientFactory;
+  /** The periodic timer of the activity feed; the global timers unless a benchmark drives its own. */
+  timers?: activity.IntervalTimers;
+}
+
+/**
+ * The data store: the member's money, products, team, funds, notifications and news, with
+ * the full synchronisation and the on-device cache. The operations live in one module per
+ * slice under ./data and work on this object's fields.
+ */
+export class DataProvider extends ChangeNotifier {
+  readonly _api: ApiService;
+  readonly _preferences: PreferenceStore;
+  readonly _debug: DebugSink;
+  readonly _syncStepTimeoutMs: number;
+  readonly _random: () => number;
+  readonly simulatedActivity: boolean;
+  readonly _chatClientFactory: ChatClientFactory;
+  readonly _timers: activity.IntervalTimers;
+
+  isLoading = false;
+  _cacheLoaded = false;
+  error: string | undefined = undefined;
+  chatClient: ChatClient | undefined = undefined;
+  unreadChatCount = 0;
+  _activityTimer: unknown = undefined;
+  _activityTimerStarted = false;
+  currentTabIndex = 0;
+  dashboardStats: DashboardStats | undefined = undefined;
+  liveActivities: Bonus[] = [];
+  notifications: Bonus[] = [];
+  _activeEvent: Event | undefined = undefined;
+  _claimedEventId: string | undefined = undefined;
+  miningPackages: Packages[] = [];
+  miningStats: minning_status | undefined = undefined;
+  activeMiningPools: ActivePackage[] = [];
+  stakingPackages: StakingPackage[] = [];
+  stakes: Stakes[] = [];
+  stakingStats: StakingStats | undefined = undefined;
+  depositHistory: Deposit[] = [];
+  withdrawalHistory: Withdrawal[] = [];
+  platformSettings: PlatformSettings | undefined = undefined;
+  blogs: Blog[] = [];
+  teamStats: TeamStats | undefined = undefined;
+  /** No operation fills it; readers fall back to `matrixPlans` while it is empty. */
+  teamPackages: MatrixPlan[] = [];
+  matrixPlans: MatrixPlan[] = [];
+  chatSettings: ChatSettings | undefined = undefined;
+
+  /** Bumped when the member's data is cleared, so that answers for the previous member are dropped. */
+  _memberEpoch = 0;
+  /** Cache writes and removals, one after another in the order they were started. */
+  _cacheQueue: Promise<void> = Promise.resolve();
+  /** Cancels the chat client's unread-count subscription. */
+  _chatSubscription: (() => void) | undefined = undefined;
+
+  constructor(settings: DataProviderSettings = {}) {
+    super();
+    this._preferences = settings.preferences ?? appPreferences();
+    this._api = settings.api ?? new ApiService({ preferences: this._preferences });
+    this._debug = settings.debug ?? consoleSink;
+    this._syncStepTimeoutMs = settings.syncStepTimeoutMs ?? 15_000;
+    this._random = settings.random ?? Math.random;
+    this.simulatedActivity = settings.simulatedActivity ?? false;
+    this._chatClientFactory = settings.chatClientFactory ?? unavailableChatClient;
+    this._timers = settings.timers ?? activity.globalTimers;
+  }
+
+  /**
+   * Runs a request for the signed-in member; fails with `StaleAnswerError` when the member's
+   * data was cleared while it ran, so that nothing of the previous member is written.
+   */
+  async _request<T>(send: () => Promise<T>): Promise<T> {
+    const epoch = this._memberEpoch;
+    const result = await send();
+    if (epoch !== this._memberEpoch) throw new StaleAnswerError();
+    return result;
+  }
+
+  // Synchronisation, dashboard and cache
+
+  syncAll(): Promise<void> {
+    return syncAll(this);
+  }
+
+  fetchDashboardData(): Promise<void> {
+    return dashboard.fetchDashboardData(this);
+  }
+
+  fetchPlatformSettings(): Promise<void> {
+    return dashboard.fetchPlatformSettings(this);
+  }
+
+  loadAllCache(): Promise<void> {
+    return cache.loadAllCache(this);
+  }
+
+  _readFromCache(key: string): Promise<JsonObject | undefined> {
+    return cache.readFromCache(this, key);
+  }
+
+  _saveToCache(key: string, object: JsonObject): Promise<void> {
+    return cache.saveToCache(this, key, object);
+  }
+
+  get netAssetValue(): number {
+    return dashboard.netAssetValue(this);
+  }
+
+  setTabIndex(index: number): void {
+    this.currentTabIndex = index;
+    this.notifyListeners();
+  }
+
+  /** Forgets everything of the member who signed out, on the device too. */
+  clearMemberData(): Promise<void> {
+    return clearMemberData(this);
+  }
+
+  // Mining and staking
+
+  fetchMiningPackages(): Promise<void> {
+    return mining.fetchMiningPackages(this);
+  }
+
+  fetchActiveMiningPools(): Promise<void> {
+    return mining.fetchActiveMiningPools(this);
+  }
+
+  fetchMiningStats(): Promise<void> {
+    return mining.fetchMiningStats(this);
+  }
+
+  purchaseMiningPool(packageId: string): Promise<boolean> {
+    return mining.purchaseMiningPool(this, packageId);
+  }
+
+  fetchStakingPackages(): Promise<void> {
+    return mining.fetchStakingPackages(this);
+  }
+
+  fetchStakingList(): Promise<void> {
+    return mining.fetchStakingList(this);
+  }
+
+  startStaking(amount: number): Promise<boolean> {
+    return mining.startStaking(this, amount);
+  }
+
+  get stakingLockedProfit(): number {
+    return mining.stakingLockedProfit(this);
+  }
+
+  // Team
+
+  fetchTeamStats(): Promise<void> {
+    return team.fetchTeamStats(this);
+  }
+
+  fetchTeamPackages(): Promise<void> {
+    return team.fetchTeamPackages(this);
+  }
+
+  fetchMatrixPlans(): Promise<void> {
+    return team.fetchMatrixPlans(this);
+  }
+
+  _updateMatrixPlans(list: readonly Json[]): void {
+    team.updateMatrixPlans(this, list);
+  }
+
+  activateMatrixPlan(planId: string): Promise<boolean> {
+    return team.activateMatrixPlan(this, planId);
+  }
+
+  // Funds
+
+  fetchDepositHistory(): Promise<void> {
+    return funds.fetchDepositHistory(this);
+  }
+
+  fetchWithdrawalHistory(): Promise<void> {
+    return funds.fetchWithdrawalHistory(this);
+  }
+
+  /** `proofImage` is the picture's bytes as standard Base64 text without a prefix. */
+  requestDeposit(
+    amount: number,
+    currency: string,
+    proofImage: string | undefined,
+    eventId: string | undefined,
+  ): Promise<boolean> {
+    return funds.requestDeposit(this, amount, currency, proofImage, eventId);
+  }
+
+  // Notifications and events
+
+  fetchNotifications(): Promise<void> {
+    return notifications.fetchNotifications(this);
+  }
+
+  markNotificationAsSeen(id: string): Promise<void> {
+    return notifications.markNotificationAsSeen(this, id);
+  }
+
+  get unseenNotificationsCount(): number {
+    return notifications.unseenCount(this);
+  }
+
+  fetchActiveEvent(): Promise<void> {
+    return notifications.fetchActiveEvent(this);
+  }
+
+  get activeEvent(): Event | undefined {
+    return notifications.activeEvent(this);
+  }
+
+  claimEvent(eventId: string): Promise<boolean> {
+    return notifications.claimEvent(this, eventId);
+  }
+
+  // Activity feed
+
+  _generateFakeActivities(): Bonus[] {
+    return activity.generateFakeActivities(this);
+  }
+
+  _generateSingleFakeActivity(): Bonus {
+    return activity.generateSingleFakeActivity(this);
+  }
+
+  _startFakeActivityTimer(): void {
+    activity.startFakeActivityTimer(this);
+  }
+
+  // News and chat
+
+  fetchBlogs(): Promise<void> {
+    return news.fetchBlogs(this);
+  }
+
+  fetchChatSettings(): Promise<void> {
+    return chat.fetchChatSettings(this);
+  }
+
+  initChatClient(): Promise<void> {
+    return chat.initChatClient(this);
+  }
+
+  disconnectChat(): Promise<void> {
+    return chat.disconnectChat(this);
+  }
+
+  /** Stops the activity timer, ends the chat connection and releases the listeners. */
+  override dispose(): void {
+    activity.stopFakeActivityTimer(this);
+    if (this.chatClient) void chat.disconnectChat(this);
+    super.dispose();
+  }
+}
