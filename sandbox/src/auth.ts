@@ -37,8 +37,12 @@ const schemas = {
   }),
 };
 
-export function memberFacts(ctx: SandboxContext, member: MemberRow): MemberFacts {
-  const rules = eligibilityRules(ctx.settings.all());
+export function memberFacts(
+  ctx: SandboxContext,
+  member: MemberRow,
+  settings = ctx.settings.all(),
+): MemberFacts {
+  const rules = eligibilityRules(settings);
   return {
     member,
     rules,
@@ -143,8 +147,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
   );
 
   app.get('/me', { preHandler: sessions.requireMember }, async (request) => {
-    const member = memberOf(request);
-    return profileAnswer(memberFacts(ctx, member), ctx.settings.all(), profileRound++);
+    const settings = ctx.settings.all();
+    return profileAnswer(memberFacts(ctx, memberOf(request), settings), settings, profileRound++);
   });
 
   app.post('/logout', { preHandler: sessions.requireMember }, async (request, reply) => {
