@@ -41,8 +41,10 @@ export interface SandboxOptions {
   appDist?: string;
   faults?: Record<string, FaultRule>;
   clock?: Clock;
-  /** Where mails and unexpected errors are printed; the console unless given. */
+  /** Where mails are printed; the console unless given. */
   log?: (line: string) => void;
+  /** Where unexpected errors are printed; standard error unless given. */
+  logError?: (line: string) => void;
   /** Largest accepted request body in bytes. */
   bodyLimit?: number;
 }
@@ -96,7 +98,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.addHook('onClose', async () => db.close());
-  installErrorHandler(app, log);
+  installErrorHandler(app, options.logError ?? ((line: string) => console.error(line)));
   ctx.faults.install(app);
   const servesApp = await installApp(app, options.appDist);
   for (const [prefix, routes] of ROUTES) {

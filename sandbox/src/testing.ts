@@ -1,6 +1,7 @@
 /**
  * A sandbox for tests: in-process, on 127.0.0.1 and a random free port, with a fresh
- * temporary database that `close()` removes. Mails stay in memory and off the console.
+ * temporary database that `close()` removes. Mails stay in memory and off the console;
+ * unexpected server errors still go to standard error, so a failing test shows them.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,12 +36,20 @@ export async function startTestSandbox(options?: {
     const sandbox = await createSandbox({
       ...config,
       appDist: options?.appDist ?? config.appDist,
+      // Mails are read through mailbox(); SANDBOX_VERBOSE=1 prints them as well.
       log: process.env.SANDBOX_VERBOSE ? (line) => console.log(line) : () => {},
     });
-    await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = sandbox.app.server.address();
-    if (!address || typeof address === 'string') throw new Error('sandbox did not get a TCP port');
-    const url = `http://127.0.0.1:${address.port}`;
+    let port: number;
+    try {
+      await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = sandbox.app.server.address();
+      if (!address || typeof address === 'string') throw new Error('sandbox did not get a TCP port');
+      port = address.port;
+    } catch (error) {
+      await sandbox.close();
+      throw error;
+    }
+    const url = `http://127.0.0.1:${port}`;
     const { mailbox, faults } = sandbox.ctx;
     let closed: Promise<void> | undefined;
     return {
