@@ -96,13 +96,9 @@ type StakesFields = Pick<
   | 'name'
 >;
 
-/** A moment in epoch microseconds, or `null` for a date text that does not parse. */
-type ParsedDate = number | null;
-
-function parseMicros(text: string | undefined): ParsedDate {
-  if (text === undefined) return null;
-  const parsed = parseIsoDateTime(text);
-  return parsed === undefined ? null : parsed.epochMicros;
+/** Epoch microseconds of an ISO 8601 text; `undefined` when absent or unreadable. */
+function parseMicros(text: string | undefined): number | undefined {
+  return text === undefined ? undefined : parseIsoDateTime(text)?.epochMicros;
 }
 
 function fromMicros(us: number): DateTime {
@@ -114,7 +110,7 @@ const nowMicros = () => now() * 1000;
 
 /**
  * One stake. The countdowns, maturity and locked profit are worked out on the device from
- * its dates, against the app clock read afresh on every access.
+ * its dates, against the app clock read afresh on every access that depends on it.
  */
 export class Stakes {
   readonly id: string | undefined;
@@ -133,9 +129,9 @@ export class Stakes {
   readonly accrued: number;
   readonly name: string | undefined;
 
-  // The date texts never change, so each is parsed at most once; "now" is never cached.
-  private parsedStart: ParsedDate | undefined;
-  private parsedNextReward: ParsedDate | undefined;
+  // The date texts never change, so they are read once here; "now" is never kept.
+  private readonly startUs: number | undefined;
+  private readonly nextRewardUs: number | undefined;
 
   constructor(f: StakesFields) {
     this.id = f.id;
@@ -151,8 +147,9 @@ export class Stakes {
     this.locked = f.locked;
     this.accrued = f.accrued;
     this.name = f.name;
+    this.startUs = parseMicros(f.createdAt);
+    this.nextRewardUs = parseMicros(f.nextRewardAt);
   }
-
   static fromJson(value: Json): Stakes {
     const json = expectObject(value, 'Stakes');
     const k = STAKE_KEYS;
@@ -202,12 +199,13 @@ export class Stakes {
     return 'Staking Plan';
   }
 
+  /** The start of the stake; now when `createdAt` is absent or unreadable. */
   get startDate(): DateTime {
-    return fromMicros(this.startAt(nowMicros()));
+    return fromMicros(this.startUs ?? nowMicros());
   }
 
   get endDate(): DateTime {
-    return fromMicros(this.endAt(nowMicros()));
+    return fromMicros(this.endFrom(this.startUs ?? nowMicros()));
   }
 
   /** Milliseconds until the end of the stake; 0 once it has ended. */
@@ -223,22 +221,22 @@ export class Stakes {
   }
 
   get nextRewardDate(): DateTime {
-    return fromMicros(this.nextRewardAtMicros(nowMicros()));
+    return fromMicros(this.nextRewardFrom(nowMicros()));
   }
 
   /** Milliseconds until the next reward; negative when a reward time given by the server has passed. */
   get timeRemainingToNextReward(): number {
     const at = nowMicros();
-    return (this.nextRewardAtMicros(at) - at) / 1000;
+    return (this.nextRewardFrom(at) - at) / 1000;
   }
 
   /** Share of the stake's term that has passed, from 0 to 1. */
   get maturityProgress(): number {
-    const at = nowMicros();
-    const start = this.startAt(at);
-    const total = Math.trunc((this.endAt(at) - start) / SECOND_US);
+    // The term is exact days, so its whole seconds are durationDays × 86,400.
+    const total = this.durationDays * (DAY_US / SECOND_US);
     if (total <= 0) return 1;
-    const elapsed = Math.trunc((at - start) / SECOND_US);
+    const at = nowMicros();
+    const elapsed = Math.trunc((at - (this.startUs ?? at)) / SECOND_US);
     return Math.min(1, Math.max(0, elapsed / total));
   }
 
@@ -247,31 +245,25 @@ export class Stakes {
     if (this.locked > 0) return this.locked;
     if (this.createdAt === undefined) return 0;
     const at = nowMicros();
-    const start = this.startAt(at);
+    const start = this.startUs ?? at;
     if (at < start) return 0;
     const elapsedDays = Math.min(Math.trunc((at - start) / HOUR_US) / 24, this.durationDays);
     return elapsedDays * this.dailyReward;
   }
 
-  private startAt(at: number): number {
-    if (this.parsedStart === undefined) this.parsedStart = parseMicros(this.createdAt);
-    return this.parsedStart ?? at;
-  }
-
-  private endAt(at: number): number {
-    return this.startAt(at) + this.durationDays * DAY_US;
+  private endFrom(start: number): number {
+    return start + this.durationDays * DAY_US;
   }
 
   private remainingAt(at: number): number {
-    const end = this.endAt(at);
+    const end = this.endFrom(this.startUs ?? at);
     return end < at ? 0 : end - at;
   }
 
-  private nextRewardAtMicros(at: number): number {
-    const start = this.startAt(at);
+  private nextRewardFrom(at: number): number {
+    const start = this.startUs ?? at;
     if (this.nextRewardAt === undefined) return firstDayMarkNotBefore(start, at);
-    if (this.parsedNextReward === undefined) this.parsedNextReward = parseMicros(this.nextRewardAt);
-    return this.parsedNextReward ?? start + DAY_US;
+    return this.nextRewardUs ?? start + DAY_US;
   }
 }
 
