@@ -115,8 +115,10 @@ const ISO_DATE_TIME =
 /** Largest distance from the epoch a date-time may have: 100,000,000 days. */
 const MAX_EPOCH_MS = 100_000_000 * 86_400_000;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(y: number, mo: number): number {
-  if (mo !== 2) return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mo - 1];
+  if (mo !== 2) return DAYS_IN_MONTH[mo - 1];
   const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
   return leap ? 29 : 28;
 }
@@ -125,29 +127,31 @@ function daysInMonth(y: number, mo: number): number {
 export function parseIsoDateTime(text: string): DateTime | undefined {
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return undefined;
-  const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
-  const y = Number(ys);
-  const mo = Number(mos);
-  const d = Number(ds);
-  const h = hs ? Number(hs) : 0;
-  const mi = mis ? Number(mis) : 0;
-  const s = ss ? Number(ss) : 0;
-  const digits = (frac ?? '').padEnd(6, '0').slice(0, 6);
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const h = m[4] ? Number(m[4]) : 0;
+  const mi = m[5] ? Number(m[5]) : 0;
+  const s = m[6] ? Number(m[6]) : 0;
+  const frac = m[7];
+  const zone = m[8];
+  // Six digits of fraction at most: milliseconds and microseconds; further digits are dropped.
+  const micros6 = frac ? Number(frac.length >= 6 ? frac.slice(0, 6) : frac.padEnd(6, '0')) : 0;
   // Impossible calendar days and times are unreadable, not rolled over into the next month.
   if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || mi > 59 || s > 59) return undefined;
-  if (h > 24 || (h === 24 && (mi > 0 || s > 0 || Number(digits) > 0))) return undefined;
-  const ms = Number(digits.slice(0, 3));
-  const micros = Number(digits.slice(3, 6));
+  if (h > 24 || (h === 24 && (mi > 0 || s > 0 || micros6 > 0))) return undefined;
+  const ms = Math.floor(micros6 / 1000);
+  const micros = micros6 % 1000;
   let result: DateTime;
   if (zone) {
-    const base = DateTime.utc(y, mo, d, h, mi, s, ms, micros);
     let offsetMinutes = 0;
     if (zone !== 'Z' && zone !== 'z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const body = zone.slice(1).replace(':', '');
       offsetMinutes = sign * (Number(body.slice(0, 2)) * 60 + Number(body.slice(2, 4) || '0'));
     }
-    result = base.addMs(-offsetMinutes * 60_000);
+    const base = DateTime.utc(y, mo, d, h, mi, s, ms, micros);
+    result = offsetMinutes === 0 ? base : base.addMs(-offsetMinutes * 60_000);
   } else {
     result = DateTime.local(y, mo, d, h, mi, s, ms, micros);
   }

@@ -55,9 +55,19 @@ const MONEY_KEYS = [
 /** Nested parts of an answer that may carry money figures, scanned in this order. */
 const NESTED_KEYS = ['stats', 'details', 'user', 'data'] as const;
 
+// Within one object the keys are independent of each other, so walking the object's own keys
+// and asking this set gives the same result as asking the object for all 48 keys, faster.
+const MONEY_KEY_SET: ReadonlySet<string> = new Set(MONEY_KEYS);
+
 /** A figure that may still be filled: missing, or a zero as the server writes it. */
 function isUnset(value: Json | undefined): boolean {
   return value === undefined || value === null || value === 0 || value === '0' || value === '0.0';
+}
+
+/** A shallow copy that keeps an own "__proto__" key as data instead of calling its setter. */
+function copyOf(base: JsonObject): JsonObject {
+  // Object.assign gives an object that takes new keys far faster than a spread copy does.
+  return Object.hasOwn(base, '__proto__') ? { ...base } : Object.assign({}, base);
 }
 
 export const FinancialUtils = {
@@ -67,7 +77,7 @@ export const FinancialUtils = {
    * first non-zero value found wins; values are copied as they stand, under the same key.
    */
   deepMergeFinancials(base: JsonObject, source: Json | undefined): JsonObject {
-    const result: JsonObject = isJsonObject(base) ? { ...base } : {};
+    const result = isJsonObject(base) ? copyOf(base) : {};
     // An explicit stack instead of recursion, so that a deeply nested answer cannot overflow
     // the call stack; popping "stats" before "details" keeps the depth-first order. Parsed
     // JSON is a tree; the seen set only stops a hand-built value that refers to itself.
@@ -77,9 +87,10 @@ export const FinancialUtils = {
       const node = pending.pop();
       if (!isJsonObject(node) || seen.has(node)) continue;
       seen.add(node);
-      for (const key of MONEY_KEYS) {
+      for (const key of Object.keys(node)) {
+        if (!MONEY_KEY_SET.has(key)) continue;
         const value = node[key];
-        if (value !== undefined && value !== null && isUnset(result[key])) result[key] = value;
+        if (value !== null && isUnset(result[key])) result[key] = value;
       }
       for (let i = NESTED_KEYS.length - 1; i >= 0; i--) {
         const nested = node[NESTED_KEYS[i]];
