@@ -95,7 +95,7 @@ rmSync(reportDir, { recursive: true, force: true });
 heading('summary');
 for (const step of steps) {
   const mark = step.failed > 0 ? '✗' : '✓';
-  console.log(`${mark} ${step.name}: ${step.passed} passed, ${step.failed} failed`);
+  console.log(`${mark} ${step.name} (passed ${step.passed}, failed ${step.failed})`);
 }
 const passed = steps.reduce((sum, step) => sum + step.passed, 0);
 const failed = steps.reduce((sum, step) => sum + step.failed, 0);
