@@ -38,6 +38,8 @@ export class DateTime {
   }
 
   static utc(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0, micros = 0): DateTime {
+    // One step, as for local time; Date.UTC reads years 0 to 99 as 1900 to 1999.
+    if (y < 0 || y > 99) return new DateTime(Date.UTC(y, mo - 1, d, h, mi, s, ms), micros, true);
     const date = new Date(0);
     date.setUTCFullYear(y, mo - 1, d);
     date.setUTCHours(h, mi, s, ms);

@@ -46,6 +46,14 @@ export class StakingStats {
 
 // Decoded once per stake in long lists, so the key lists are built once.
 const STAKE_KEYS = {
+  id: ['_id'],
+  userId: ['userId'],
+  amount: ['amount'],
+  status: ['status'],
+  lastRewardClaim: ['lastRewardClaim'],
+  createdAt: ['createdAt'],
+  v: ['__v'],
+  nextRewardAt: ['nextRewardAt'],
   dailyReward: ['dailyReward', 'daily_reward'],
   durationDays: ['durationDays', 'duration_days'],
   locked: [
@@ -154,16 +162,16 @@ export class Stakes {
     const json = expectObject(value, 'Stakes');
     const k = STAKE_KEYS;
     return new Stakes({
-      id: readTextOr(json, ['_id'], 'Stakes.id'),
-      userId: readTextOr(json, ['userId'], 'Stakes.userId'),
-      amount: parseDoubleStrip(lookup(json, ['amount'])),
+      id: readTextOr(json, k.id, 'Stakes.id'),
+      userId: readTextOr(json, k.userId, 'Stakes.userId'),
+      amount: parseDoubleStrip(lookup(json, k.amount)),
       dailyReward: parseDoubleStrip(lookup(json, k.dailyReward)),
       durationDays: parseIntStrip(lookup(json, k.durationDays)),
-      status: readTextOr(json, ['status'], 'Stakes.status'),
-      lastRewardClaim: readTextOr(json, ['lastRewardClaim'], 'Stakes.lastRewardClaim'),
-      createdAt: readTextOr(json, ['createdAt'], 'Stakes.createdAt'),
-      v: parseIntStrip(lookup(json, ['__v'])),
-      nextRewardAt: readTextOr(json, ['nextRewardAt'], 'Stakes.nextRewardAt'),
+      status: readTextOr(json, k.status, 'Stakes.status'),
+      lastRewardClaim: readTextOr(json, k.lastRewardClaim, 'Stakes.lastRewardClaim'),
+      createdAt: readTextOr(json, k.createdAt, 'Stakes.createdAt'),
+      v: parseIntStrip(lookup(json, k.v)),
+      nextRewardAt: readTextOr(json, k.nextRewardAt, 'Stakes.nextRewardAt'),
       locked: parseDoubleStrip(lookup(json, k.locked)),
       accrued: parseDoubleStrip(lookup(json, k.accrued)),
       name: readTextForm(json, k.name),

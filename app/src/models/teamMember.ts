@@ -1,8 +1,14 @@
 import { expectObject, type Fields, readTextForm } from './decode';
 import type { Json } from './json';
 
-const ACTIVE_POOL_KEYS = ['activePool', 'packageName', 'package'] as const;
-const ONBOARDING_DATE_KEYS = ['onboardingDate', 'joined', 'date'] as const;
+// Decoded once per member in lists of thousands, so the key lists are built once.
+const KEYS = {
+  name: ['name'],
+  email: ['email'],
+  activePool: ['activePool', 'packageName', 'package'],
+  onboardingDate: ['onboardingDate', 'joined', 'date'],
+  protectionStatus: ['protectionStatus'],
+} as const;
 
 /** A member the signed-in member referred. Every field is shown as received. */
 export class TeamMember {
@@ -24,11 +30,11 @@ export class TeamMember {
   static fromJson(value: Json): TeamMember {
     const json = expectObject(value, 'TeamMember');
     return new TeamMember({
-      name: readTextForm(json, ['name']) ?? 'Anonymous',
-      email: readTextForm(json, ['email']) ?? 'No Email',
-      activePool: readTextForm(json, ACTIVE_POOL_KEYS) ?? 'Inactive',
-      onboardingDate: readTextForm(json, ONBOARDING_DATE_KEYS) ?? 'Recently',
-      protectionStatus: readTextForm(json, ['protectionStatus']) ?? 'Standard',
+      name: readTextForm(json, KEYS.name) ?? 'Anonymous',
+      email: readTextForm(json, KEYS.email) ?? 'No Email',
+      activePool: readTextForm(json, KEYS.activePool) ?? 'Inactive',
+      onboardingDate: readTextForm(json, KEYS.onboardingDate) ?? 'Recently',
+      protectionStatus: readTextForm(json, KEYS.protectionStatus) ?? 'Standard',
     });
   }
 }
