@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences';
+import { dataStore } from '../../testing/dataStore';
+import { json, startTestServer } from '../../testing/httpServer';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+let server: Server;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const member = { user: { balance: 250, referral_code: 'GRACE', depositCount: 2 } };
+const mining = { activePackage: { id: 'p1', name: 'Rig', investment: 100 }, stats: { totalEarned: '3.5' } };
+const team = { referralCode: 'GRACE', directReferrals: 4, availableReferralEarnings: 12.5 };
+const settings = { usdtAddress: 'TUSDT1' };
+
+describe('the on-device cache', () => {
+  it('shows the figures of the last session on the next start', async () => {
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, 200, { ...member, settings });
+    server.routes['GET /api/mining/stats'] = (_req, res) => json(res, 200, { data: mining });
+    server.routes['GET /api/team/stats'] = (_req, res) => json(res, 200, { data: team });
+    const first = dataStore(`${server.url}/api`);
+    await first.store.fetchDashboardData();
+    await first.store.fetchMiningStats();
+    await first.store.fetchTeamStats();
+    await first.store._cacheQueue;
+
+    const next = dataStore('http://127.0.0.1:9/api', { prefs: first.prefs });
+    let notified = 0;
+    next.store.addListener(() => notified++);
+    await next.store.loadAllCache();
+
+    expect(next.store.dashboardStats).toEqual(first.store.dashboardStats);
+    expect(next.store.miningStats).toEqual(first.store.miningStats);
+    expect(next.store.teamStats).toEqual(first.store.teamStats);
+    expect(next.store.platformSettings).toEqual(first.store.platformSettings);
+    expect(next.store.teamStats?.availableReferralEarnings).toBe(12.5);
+    expect(notified).toBe(1);
+    expect(next.debug).toEqual([]);
+
+    // a second load after a complete one does nothing
+    await first.prefs.set('cache_dashboard', JSON.stringify({ balance: 1 }));
+    await next.store.loadAllCache();
+    expect(next.store.dashboardStats?.balance).toBe(250);
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    { name: 'a JSON list', text: '[1,2]' },
+    { name: 'text that is not JSON', text: '{"referralCode":' },
+  ])('treats a team entry holding $name as absent and still loads the settings', async ({ text }) => {
+    const prefs = new MemoryPreferences({ cache_team: text, cache_settings: JSON.stringify(settings) });
+    const { store, debug } = dataStore('http://127.0.0.1:9/api', { prefs });
+    await store.loadAllCache();
+    expect(debug).toHaveLength(1);
+    expect(debug[0].startsWith('Cache Read Error (cache_team): ')).toBe(true);
+    expect(debug[0].length).toBeGreaterThan('Cache Read Error (cache_team): '.length);
+    expect(store.teamStats).toBeUndefined();
+    expect(store.platformSettings?.usdtAddress).toBe('TUSDT1');
+    expect(store._cacheLoaded).toBe(true);
+  });
+
+  it('stops at an entry that cannot be decoded, keeping what it loaded before', async () => {
+    const prefs = new MemoryPreferences({
+      cache_dashboard: JSON.stringify({ balance: 7 }),
+      cache_mining: JSON.stringify({ activePackage: 'not a pool' }),
+      cache_team: JSON.stringify(team),
+    });
+    const { store, debug } = dataStore('http://127.0.0.1:9/api', { prefs });
+    let notified = 0;
+    store.addListener(() => notified++);
+    await store.loadAllCache();
+    expect(store.dashboardStats?.balance).toBe(7);
+    expect(store.miningStats).toBeUndefined();
+    expect(store.teamStats).toBeUndefined();
+    expect(store._cacheLoaded).toBe(false);
+    expect(notified).toBe(0);
+    expect(debug).toHaveLength(1);
+    expect(debug[0].startsWith('Global Cache Load Error: ')).toBe(true);
+  });
+
+  it('logs a write the preference store refuses and goes on', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.set = async () => {
+      throw new Error('disk full');
+    };
+    const { store, debug } = dataStore('http://127.0.0.1:9/api', { prefs });
+    await store._saveToCache('cache_team', team);
+    expect(debug).toEqual(['Cache Save Error (cache_team): Error: disk full']);
+  });
+
+  it('lands two writes of one key in the order they were started', async () => {
+    const prefs = new MemoryPreferences();
+    const set = prefs.set.bind(prefs);
+    let first = true;
+    prefs.set = async (key, value) => {
+      // the first write is slow; it must still not overwrite the second
+      if (first) {
+        first = false;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await set(key, value);
+    };
+    const { store } = dataStore('http://127.0.0.1:9/api', { prefs });
+    void store._saveToCache('cache_team', { directReferrals: 1 });
+    void store._saveToCache('cache_team', { directReferrals: 2 });
+    await store._cacheQueue;
+    expect(JSON.parse((await prefs.get('cache_team')) ?? 'null')).toEqual({ directReferrals: 2 });
+  });
+});
