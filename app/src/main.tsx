@@ -1,7 +1,13 @@
 import '@ionic/react/css/core.css';
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/fonts';
+import './theme/global.css';
+import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './App';
 
 setupIonicReact();
 
@@ -10,12 +16,6 @@ if (!container) throw new Error('index.html has no #root element');
 
 createRoot(container).render(
   <StrictMode>
-    <IonApp>
-      <IonPage>
-        <IonContent>
-          <h1>Velnor</h1>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <MyApp />
   </StrictMode>,
 );

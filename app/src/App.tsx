@@ -1,0 +1,90 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { BrowserRouter } from 'react-router-dom';
+import { type LinkSource, ReferralLinks } from './appLinks';
+import { SnackBarHost } from './components/snackBarHost';
+import { paths } from './paths';
+import { listenToHardwareBack } from './platform/backButton';
+import { deviceDeepLinks } from './platform/deepLinks';
+import { appRoutes } from './routes';
+import type { SplashArgs } from './screens/splashScreen';
+import { HistoryBridge, NavigatorHost } from './state/navigator';
+import { NavStack } from './state/navStack';
+import { type AppStores, StoresProvider, sharedStores } from './state/stores';
+import { ThemeHost } from './theme/themeHost';
+import { AppNav } from './utils/appNav';
+
+/** Everything the root sets up once: the screen stack with the splash first, and the link handling. */
+function createShell() {
+  const links = new ReferralLinks({ navigator: () => AppNav.navigator });
+  const splashArgs: SplashArgs = {
+    // The splash reads the code when it hands over, so a launch link that is read while it
+    // waits still reaches it.
+    get referralCode() {
+      return links._pendingRef;
+    },
+  };
+  const stack = new NavStack({ path: paths.splash, state: splashArgs });
+  return { links, stack };
+}
+
+/**
+ * Ends a session the server refused: the member's figures go, and the sign-in screen (which
+ * says why) replaces everything.
+ */
+function watchSessionEnd(stores: AppStores, stack: NavStack): () => void {
+  const { auth, data } = stores;
+  const onAuth = () => {
+    if (!auth.sessionExpired) return;
+    const onlySignIn = stack.entries.length === 1 && stack.top.path === paths.login;
+    if (onlySignIn) return;
+    void data.clearMemberData();
+    stack.reset(paths.login);
+  };
+  auth.addListener(onAuth);
+  return () => auth.removeListener(onAuth);
+}
+
+export function MyApp({
+  stores = sharedStores(),
+  linkSource,
+}: {
+  stores?: AppStores;
+  linkSource?: LinkSource;
+}) {
+  // The web link source reads the page address as it is created, before the history bridge
+  // rewrites it, so it is made here and not in an effect.
+  const [shell] = useState(() => ({ ...createShell(), source: linkSource ?? deviceDeepLinks() }));
+  const { links, stack, source } = shell;
+
+  useEffect(() => {
+    AppNav.attachNavigator(stack);
+    void links.start(source);
+    const stopBack = listenToHardwareBack(() => {
+      if (!stack.canPop()) return false;
+      stack.pop();
+      return true;
+    });
+    const stopSession = watchSessionEnd(stores, stack);
+    return () => {
+      stopSession();
+      stopBack();
+      links.stop();
+      AppNav.attachNavigator(undefined);
+    };
+  }, [links, source, stack, stores]);
+
+  return (
+    <StoresProvider stores={stores}>
+      <ThemeHost theme={stores.theme}>
+        <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <IonApp>
+            <NavigatorHost stack={stack} routes={appRoutes} />
+            <HistoryBridge stack={stack} onForeignLocation={(href) => links._handleUri(href)} />
+            <SnackBarHost />
+          </IonApp>
+        </BrowserRouter>
+      </ThemeHost>
+    </StoresProvider>
+  );
+}

@@ -1,0 +1,103 @@
+import { IonIcon } from '@ionic/react';
+import { flash, grid, layers, people, settingsSharp } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { lightImpact } from '../platform/haptics';
+import { useStores } from '../state/stores';
+import { useListenable } from '../state/useListenable';
+import { Accent } from '../theme/appTheme';
+import { useBrightness } from '../theme/themeHost';
+import './bottomNavBar.css';
+
+/** The "TEAM" badge: "$" and the available referral earnings to the whole dollar, when above 0. */
+export function teamBadgeText(availableReferralEarnings: number | undefined): string | undefined {
+  if (availableReferralEarnings === undefined || !(availableReferralEarnings > 0)) return undefined;
+  // Math.round takes halves up, which for a positive amount is away from zero.
+  return `$${Math.round(availableReferralEarnings)}`;
+}
+
+interface NavItemSpec {
+  icon: string;
+  label: string;
+  color: string;
+}
+
+export const NAV_ITEMS: readonly NavItemSpec[] = [
+  { icon: grid, label: 'HUB', color: Accent.teal },
+  { icon: layers, label: 'STAKE', color: Accent.orange },
+  { icon: flash, label: 'MINE', color: Accent.violet },
+  { icon: people, label: 'TEAM', color: Accent.blue },
+  { icon: settingsSharp, label: 'PREFS', color: Accent.teal },
+];
+
+const TEAM_INDEX = 3;
+
+interface NavItemProps extends NavItemSpec {
+  badge: string | undefined;
+  selected: boolean;
+  onTap: () => void;
+  isDark: boolean;
+}
+
+// On the light bar the bright accents need a deeper tone to stay readable as text.
+const LIGHT_TEXT: Record<string, string> = {
+  [Accent.teal]: '#00806A',
+  [Accent.orange]: '#B45309',
+  [Accent.violet]: '#8A2BE2',
+  [Accent.blue]: '#2563EB',
+};
+
+function _NavItem({ icon, label, badge, selected, onTap, color, isDark }: NavItemProps) {
+  const tone = isDark ? color : (LIGHT_TEXT[color] ?? color);
+  return (
+    <button
+      type="button"
+      className={`nav-item${selected ? ' nav-item--selected' : ''}`}
+      style={{ '--nav-item-color': tone, '--nav-item-tint': color } as CSSProperties}
+      aria-current={selected ? 'page' : undefined}
+      aria-label={badge ? `${label}, ${badge} available` : label}
+      onClick={onTap}
+    >
+      <span className="nav-item__icon-wrap">
+        <IonIcon className="nav-item__icon" icon={icon} aria-hidden="true" />
+        {badge !== undefined && (
+          <span className="nav-item__badge" data-testid="team-badge">
+            {badge}
+          </span>
+        )}
+      </span>
+      <span className="nav-item__label">{label}</span>
+      <span className="nav-item__dot" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The floating tab bar of the main screen. */
+export function BottomNavBar({
+  selectedIndex,
+  onTap,
+}: {
+  selectedIndex: number;
+  onTap: (index: number) => void;
+}) {
+  const { data } = useStores();
+  useListenable(data);
+  const isDark = useBrightness() === 'dark';
+  const badge = teamBadgeText(data.teamStats?.availableReferralEarnings);
+  return (
+    <nav className="bottom-nav" aria-label="Main">
+      {NAV_ITEMS.map((item, index) => (
+        <_NavItem
+          key={item.label}
+          {...item}
+          badge={index === TEAM_INDEX ? badge : undefined}
+          selected={index === selectedIndex}
+          isDark={isDark}
+          onTap={() => {
+            lightImpact();
+            onTap(index);
+          }}
+        />
+      ))}
+    </nav>
+  );
+}

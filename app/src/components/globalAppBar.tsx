@@ -1,0 +1,100 @@
+import { IonIcon } from '@ionic/react';
+import { chevronBack, dice, notifications, statsChart } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { paths } from '../paths';
+import { useNav, useScreen } from '../state/navigator';
+import { useStores } from '../state/stores';
+import { useListenable } from '../state/useListenable';
+import { BouncingButton } from './bouncingButton';
+import './globalAppBar.css';
+
+/** The avatar's letter: the name's first letter in capitals, or "U" without a name. */
+export function avatarLetter(name: string | undefined): string {
+  const first = Array.from(name?.trim() ?? '')[0];
+  return first === undefined ? 'U' : first.toUpperCase();
+}
+
+function BarAvatar() {
+  const { auth } = useStores();
+  useListenable(auth);
+  const name = auth.user?.name;
+  return (
+    <div className="app-bar__avatar" role="img" aria-label={name ? `Signed in as ${name}` : 'Member'}>
+      <span aria-hidden="true">{avatarLetter(name)}</span>
+    </div>
+  );
+}
+
+function BarBell({ onTap }: { onTap: () => void }) {
+  const { data } = useStores();
+  useListenable(data);
+  const unseen = data.unseenNotificationsCount > 0;
+  return (
+    <BouncingButton
+      className="app-bar__action"
+      label={unseen ? 'Notifications, new' : 'Notifications'}
+      onTap={onTap}
+      scale={0.97}
+      duration={150}
+      testId="app-bar-bell"
+    >
+      <IonIcon icon={notifications} aria-hidden="true" />
+      {unseen && <span className="app-bar__dot" data-testid="app-bar-bell-dot" />}
+    </BouncingButton>
+  );
+}
+
+export interface GlobalAppBarProps {
+  actions?: ReactNode[];
+  showTeamPackages?: boolean;
+  showAvatar?: boolean;
+}
+
+/** The top bar of the tab screens and the notifications screen: avatar or back, shortcuts, bell. */
+export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = false }: GlobalAppBarProps) {
+  const nav = useNav();
+  const screen = useScreen();
+  const leading =
+    !screen.canGoBack || showAvatar ? (
+      <BarAvatar />
+    ) : (
+      <BouncingButton
+        className="app-bar__action app-bar__back"
+        label="Back"
+        onTap={screen.close}
+        scale={0.97}
+        duration={150}
+      >
+        <IonIcon icon={chevronBack} aria-hidden="true" />
+      </BouncingButton>
+    );
+  return (
+    <header className="app-bar">
+      <div className="app-bar__leading">{leading}</div>
+      <div className="app-bar__actions">
+        {actions}
+        {showTeamPackages && (
+          <BouncingButton
+            className="app-bar__action app-bar__action--teal"
+            label="Team packages"
+            onTap={() => nav.push(paths.teamPackages)}
+            scale={0.97}
+            duration={150}
+          >
+            <IonIcon icon={statsChart} aria-hidden="true" />
+          </BouncingButton>
+        )}
+        <BouncingButton
+          className="app-bar__action app-bar__action--amber"
+          label="Lucky spin"
+          onTap={() => nav.push(paths.spin)}
+          scale={0.97}
+          duration={150}
+        >
+          <IonIcon icon={dice} aria-hidden="true" />
+        </BouncingButton>
+        <BarBell onTap={() => nav.push(paths.notifications)} />
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,19 @@
+/** The address of every screen; the stack and the browser's address bar use them. */
+export const paths = {
+  splash: '/',
+  login: '/login',
+  signup: '/signup',
+  verifyEmail: '/verify-email',
+  forgotPassword: '/forgot-password',
+  resetPassword: '/reset-password',
+  main: '/main',
+  notifications: '/notifications',
+  teamPackages: '/team-packages',
+  spin: '/spin',
+  chat: '/chat',
+  news: '/news',
+  deposit: '/deposit',
+  withdraw: '/withdraw',
+} as const;
+
+export type ScreenPath = (typeof paths)[keyof typeof paths];

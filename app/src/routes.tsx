@@ -1,0 +1,42 @@
+import { lazy } from 'react';
+import type { RouteObject } from 'react-router-dom';
+import { paths } from './paths';
+import { ForgotPasswordScreen } from './screens/auth/forgotPasswordScreen';
+import { LoginScreen } from './screens/auth/loginScreen';
+import { ResetPasswordScreen } from './screens/auth/resetPasswordScreen';
+import { SignupScreen } from './screens/auth/signupScreen';
+import { VerifyEmailScreen } from './screens/auth/verifyEmailScreen';
+import { MainScreen } from './screens/main/mainScreen';
+import { PlaceholderScreen } from './screens/main/placeholderScreen';
+import { SplashScreen } from './screens/splashScreen';
+
+// Off the first path (splash, account screens, main screen): fetched when first opened.
+const SpinScreen = lazy(() => import('./screens/game/spinScreen'));
+const LiveChatScreen = lazy(() => import('./screens/settings/liveChatScreen'));
+const NewsScreen = lazy(() => import('./screens/settings/newsScreen'));
+const DepositScreen = lazy(() => import('./screens/settings/depositScreen'));
+const WithdrawScreen = lazy(() => import('./screens/settings/withdrawScreen'));
+
+/** Every screen of the stack by its address. */
+export const appRoutes: RouteObject[] = [
+  { path: paths.splash, element: <SplashScreen /> },
+  { path: paths.login, element: <LoginScreen /> },
+  { path: paths.signup, element: <SignupScreen /> },
+  { path: paths.verifyEmail, element: <VerifyEmailScreen /> },
+  { path: paths.forgotPassword, element: <ForgotPasswordScreen /> },
+  { path: paths.resetPassword, element: <ResetPasswordScreen /> },
+  { path: paths.main, element: <MainScreen /> },
+  {
+    path: paths.notifications,
+    element: <PlaceholderScreen title="NOTIFICATIONS" note="Your notifications will be listed here." />,
+  },
+  {
+    path: paths.teamPackages,
+    element: <PlaceholderScreen title="TEAM PACKAGES" note="The team packages open here." />,
+  },
+  { path: paths.spin, element: <SpinScreen /> },
+  { path: paths.chat, element: <LiveChatScreen /> },
+  { path: paths.news, element: <NewsScreen /> },
+  { path: paths.deposit, element: <DepositScreen /> },
+  { path: paths.withdraw, element: <WithdrawScreen /> },
+];

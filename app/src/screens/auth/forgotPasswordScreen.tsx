@@ -1,0 +1,76 @@
+import { atOutline } from 'ionicons/icons';
+import { type FormEvent, useState } from 'react';
+import { VelnorLogo } from '../../components/velnorLogo';
+import { paths } from '../../paths';
+import { useNav, useScreen } from '../../state/navigator';
+import { useStores } from '../../state/stores';
+import { useListenable } from '../../state/useListenable';
+import { AppNav } from '../../utils/appNav';
+import { AuthScaffold, GlassContainer, hideKeyboard, MainButton, PremiumInput } from './authParts';
+import { useMounted } from './useMounted';
+import { validateEmail } from './validators';
+
+export function ForgotPasswordScreen() {
+  const { auth } = useStores();
+  useListenable(auth);
+  const nav = useNav();
+  const screen = useScreen();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const back = () => {
+    if (screen.canGoBack) screen.close();
+    else nav.replace(paths.login);
+  };
+
+  const dispatch = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (auth.isLoading) return;
+    const found = validateEmail(email);
+    setError(found);
+    if (found) return;
+    hideKeyboard();
+    await auth.forgotPassword(email.trim());
+    if (!mounted.current) return;
+    if (auth.error === undefined) {
+      AppNav.showLocalSnackBar('Verification token dispatched to email', 'success', undefined, 4000);
+      const id = screen.entry?.id;
+      if (id === undefined || !nav.replaceEntry(id, paths.resetPassword)) nav.replace(paths.resetPassword);
+    } else {
+      AppNav.showLocalSnackBar(auth.error, 'error');
+    }
+  };
+
+  return (
+    <AuthScaffold accent="orange" entrance="short" onBack={back}>
+      <form onSubmit={dispatch} noValidate>
+        <div className="auth-logo auth-logo--large">
+          <VelnorLogo size={90} tone="purple" />
+        </div>
+        <h1 className="auth-title">KEY RECOVERY</h1>
+        <p className="auth-subtitle">Enter your associated email to receive a secure restoration token.</p>
+        <GlassContainer>
+          <PremiumInput
+            id="forgot-email"
+            label="REGISTERED EMAIL"
+            icon={atOutline}
+            hint="operator@velnor.io"
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            value={email}
+            error={error}
+            onChange={(value) => {
+              setEmail(value);
+              if (error) setError(validateEmail(value));
+            }}
+          />
+        </GlassContainer>
+        <MainButton text="DISPATCH TOKEN" busy={auth.isLoading} testId="forgot-button" />
+      </form>
+    </AuthScaffold>
+  );
+}
+
+export default ForgotPasswordScreen;

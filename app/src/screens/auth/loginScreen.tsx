@@ -1,0 +1,117 @@
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { type FormEvent, useEffect, useState } from 'react';
+import { paths } from '../../paths';
+import { useNav, useScreen } from '../../state/navigator';
+import { useStores } from '../../state/stores';
+import { useListenable } from '../../state/useListenable';
+import { AppNav } from '../../utils/appNav';
+import {
+  AuthScaffold,
+  GlassContainer,
+  hideKeyboard,
+  LogoContainer,
+  MainButton,
+  PremiumInput,
+  TextButton,
+} from './authParts';
+import { useMounted } from './useMounted';
+import { validateEmail, validatePassword } from './validators';
+
+export const SESSION_EXPIRED_TEXT = 'Session expired. Please sign in again.';
+
+interface Errors {
+  email?: string;
+  password?: string;
+}
+
+export function LoginScreen() {
+  const { auth } = useStores();
+  useListenable(auth);
+  const nav = useNav();
+  const screen = useScreen();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [_showPassword, setShowPassword] = useState(false);
+  const [errors, setErrors] = useState<Errors>({});
+
+  // A session the server refused ends here, with word of why.
+  useEffect(() => {
+    const tell = () => {
+      if (!auth.sessionExpired) return;
+      AppNav.showLocalSnackBar(SESSION_EXPIRED_TEXT, 'error');
+      auth.acknowledgeSessionExpired();
+    };
+    tell();
+    auth.addListener(tell);
+    return () => auth.removeListener(tell);
+  }, [auth]);
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (auth.isLoading) return;
+    const found: Errors = { email: validateEmail(email), password: validatePassword(password) };
+    setErrors(found);
+    if (found.email || found.password) return;
+    hideKeyboard();
+    await auth.login(email.trim(), password);
+    if (!mounted.current) return;
+    if (auth.error === undefined) {
+      const id = screen.entry?.id;
+      if (id === undefined || !nav.replaceEntry(id, paths.main)) nav.replace(paths.main);
+    } else {
+      AppNav.showLocalSnackBar(auth.error, 'error');
+    }
+  };
+
+  return (
+    <AuthScaffold accent="purple" entrance="long">
+      <form onSubmit={submit} noValidate>
+        <LogoContainer />
+        <h1 className="auth-title">VELNOR NETWORK</h1>
+        <p className="auth-subtitle">Secure Protocol Entrance</p>
+        <GlassContainer>
+          <PremiumInput
+            id="login-email"
+            label="EMAIL PROTOCOL"
+            icon={mailOutline}
+            hint="operator@velnor.io"
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            value={email}
+            error={errors.email}
+            onChange={(value) => {
+              setEmail(value);
+              if (errors.email) setErrors((e) => ({ ...e, email: validateEmail(value) }));
+            }}
+          />
+          <PremiumInput
+            id="login-password"
+            label="SECURITY KEY"
+            icon={lockClosedOutline}
+            hint="••••••••"
+            autoComplete="current-password"
+            value={password}
+            error={errors.password}
+            reveal={{ shown: _showPassword, toggle: () => setShowPassword((shown) => !shown) }}
+            onChange={(value) => {
+              setPassword(value);
+              if (errors.password) setErrors((e) => ({ ...e, password: validatePassword(value) }));
+            }}
+          />
+          <div className="auth-row-end">
+            <TextButton text="FORGOT KEY?" onClick={() => nav.push(paths.forgotPassword)} />
+          </div>
+        </GlassContainer>
+        <MainButton text="LOGIN" busy={auth.isLoading} testId="login-button" />
+        <div className="auth-footer">
+          <span>NEW USER?</span>
+          <TextButton text="SIGN UP" onClick={() => nav.push(paths.signup)} />
+        </div>
+      </form>
+    </AuthScaffold>
+  );
+}
+
+export default LoginScreen;

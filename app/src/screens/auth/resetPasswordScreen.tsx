@@ -1,0 +1,91 @@
+import { keyOutline, lockClosedOutline, shieldCheckmark } from 'ionicons/icons';
+import { type FormEvent, useState } from 'react';
+import { paths } from '../../paths';
+import { useNav, useScreen } from '../../state/navigator';
+import { useStores } from '../../state/stores';
+import { useListenable } from '../../state/useListenable';
+import { AppNav } from '../../utils/appNav';
+import { AuthScaffold, GlassContainer, hideKeyboard, IconBadge, MainButton, PremiumInput } from './authParts';
+import { useMounted } from './useMounted';
+import { validatePassword, validateToken } from './validators';
+
+interface Errors {
+  code?: string;
+  password?: string;
+}
+
+export function ResetPasswordScreen() {
+  const { auth } = useStores();
+  useListenable(auth);
+  const nav = useNav();
+  const screen = useScreen();
+  const mounted = useMounted();
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [_showPassword, setShowPassword] = useState(false);
+  const [errors, setErrors] = useState<Errors>({});
+
+  const back = () => {
+    if (screen.canGoBack) screen.close();
+    else nav.replace(paths.login);
+  };
+
+  const reset = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (auth.isLoading) return;
+    const found: Errors = { code: validateToken(code), password: validatePassword(password) };
+    setErrors(found);
+    if (found.code || found.password) return;
+    hideKeyboard();
+    await auth.resetPassword(code.trim(), password);
+    if (!mounted.current) return;
+    if (auth.error === undefined) {
+      AppNav.showLocalSnackBar('Password restoration complete!', 'success', undefined, 4000);
+      nav.popToFirst();
+    } else {
+      AppNav.showLocalSnackBar(auth.error, 'error');
+    }
+  };
+
+  return (
+    <AuthScaffold accent="green" entrance="short" onBack={back}>
+      <form onSubmit={reset} noValidate>
+        <IconBadge icon={shieldCheckmark} />
+        <h1 className="auth-title">SECURITY RESET</h1>
+        <p className="auth-subtitle">Input your security token and define a new access key.</p>
+        <GlassContainer>
+          <PremiumInput
+            id="reset-code"
+            label="SECURITY TOKEN"
+            icon={keyOutline}
+            hint="XXXXXX"
+            autoComplete="one-time-code"
+            value={code}
+            error={errors.code}
+            onChange={(value) => {
+              setCode(value);
+              if (errors.code) setErrors((e) => ({ ...e, code: validateToken(value) }));
+            }}
+          />
+          <PremiumInput
+            id="reset-password"
+            label="NEW ACCESS KEY"
+            icon={lockClosedOutline}
+            hint="••••••••"
+            autoComplete="new-password"
+            value={password}
+            error={errors.password}
+            reveal={{ shown: _showPassword, toggle: () => setShowPassword((shown) => !shown) }}
+            onChange={(value) => {
+              setPassword(value);
+              if (errors.password) setErrors((e) => ({ ...e, password: validatePassword(value) }));
+            }}
+          />
+        </GlassContainer>
+        <MainButton text="RESTORATION COMPLETE" busy={auth.isLoading} testId="reset-button" />
+      </form>
+    </AuthScaffold>
+  );
+}
+
+export default ResetPasswordScreen;

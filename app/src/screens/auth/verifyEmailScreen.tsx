@@ -1,0 +1,109 @@
+import { keypadOutline, mailOpen } from 'ionicons/icons';
+import { type FormEvent, useState } from 'react';
+import { paths } from '../../paths';
+import { useNav, useScreen, useScreenArgs } from '../../state/navigator';
+import { useStores } from '../../state/stores';
+import { useListenable } from '../../state/useListenable';
+import { AppNav } from '../../utils/appNav';
+import {
+  AuthScaffold,
+  GlassContainer,
+  hideKeyboard,
+  IconBadge,
+  MainButton,
+  PremiumInput,
+  TextButton,
+} from './authParts';
+import { useMounted } from './useMounted';
+import { isSixCharacterCode } from './validators';
+
+export interface VerifyEmailArgs {
+  email: string;
+}
+
+export const VERIFIED_SIGN_IN_TEXT = 'Email verified. Please sign in.';
+
+export function VerifyEmailScreen() {
+  const { auth } = useStores();
+  useListenable(auth);
+  const nav = useNav();
+  const screen = useScreen();
+  const mounted = useMounted();
+  const email = useScreenArgs<VerifyEmailArgs>().email ?? '';
+  const [code, setCode] = useState('');
+
+  const back = () => {
+    if (screen.canGoBack) screen.close();
+    else {
+      const id = screen.entry?.id;
+      if (id === undefined || !nav.replaceEntry(id, paths.login)) nav.replace(paths.login);
+    }
+  };
+
+  const verify = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (auth.isLoading) return;
+    if (!isSixCharacterCode(code)) {
+      AppNav.showLocalSnackBar('Enter a 6-digit OTP', 'info', undefined, 4000);
+      return;
+    }
+    hideKeyboard();
+    await auth.verifyEmail(email, code);
+    if (!mounted.current) return;
+    if (auth.error !== undefined) {
+      AppNav.showLocalSnackBar(auth.error, 'error');
+    } else if (auth.user !== undefined) {
+      nav.reset(paths.main);
+    } else {
+      // The answer carried no token: the address is confirmed, but nobody is signed in, and
+      // the main screen would only show an empty account.
+      AppNav.showLocalSnackBar(VERIFIED_SIGN_IN_TEXT, 'success', undefined, 4000);
+      nav.reset(paths.login);
+    }
+  };
+
+  const resend = async () => {
+    if (auth.isLoading) return;
+    await auth.resendVerification(email);
+    if (!mounted.current) return;
+    if (auth.error === undefined) {
+      AppNav.showLocalSnackBar('Verification token re-dispatched', 'info', undefined, 4000);
+    } else {
+      AppNav.showLocalSnackBar(auth.error, 'error');
+    }
+  };
+
+  return (
+    <AuthScaffold accent="green" entrance="short" onBack={back}>
+      <form onSubmit={verify} noValidate>
+        <IconBadge icon={mailOpen} />
+        <h1 className="auth-title">IDENTITY VERIFIED</h1>
+        <p className="auth-subtitle">
+          A unique 6-digit protocol code has been dispatched to <strong>{email}</strong>. Input it below to
+          authorize access.
+        </p>
+        <GlassContainer>
+          <PremiumInput
+            id="verify-code"
+            label="6-digit protocol code"
+            hideLabel
+            icon={keypadOutline}
+            hint="000000"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            variant="code"
+            value={code}
+            onChange={setCode}
+          />
+        </GlassContainer>
+        <MainButton text="AUTHORIZE ACCESS" busy={auth.isLoading} testId="verify-button" accent="purple" />
+        <div className="auth-center">
+          <TextButton text="RESEND PROTOCOL CODE" onClick={resend} disabled={auth.isLoading} />
+        </div>
+      </form>
+    </AuthScaffold>
+  );
+}
+
+export default VerifyEmailScreen;

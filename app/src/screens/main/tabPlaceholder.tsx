@@ -1,0 +1,28 @@
+import { IonContent } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { AppBackground } from '../../components/appBackground';
+import { GlobalAppBar } from '../../components/globalAppBar';
+import './main.css';
+
+/** A tab whose screen is not built yet: the chrome and the tab's label. */
+export function TabPlaceholder({
+  label,
+  showTeamPackages = false,
+  children,
+}: {
+  label: string;
+  showTeamPackages?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <AppBackground>
+      <GlobalAppBar showAvatar showTeamPackages={showTeamPackages} />
+      <IonContent className="tab-content" fullscreen>
+        <div className="tab-placeholder">
+          <h1 className="tab-placeholder__label">{label}</h1>
+          {children}
+        </div>
+      </IonContent>
+    </AppBackground>
+  );
+}

@@ -1,0 +1,74 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect } from 'react';
+import type { SignupArgs } from '../appLinks';
+import { VelnorLogo } from '../components/velnorLogo';
+import { paths } from '../paths';
+import { requestMediaPermissions } from '../platform/permissions';
+import { useNav, useScreen, useScreenArgs } from '../state/navigator';
+import { useStores } from '../state/stores';
+import './splashScreen.css';
+
+export const SPLASH_WAIT_MS = 2000;
+/** Marks the end of the splash's wait on the page's performance timeline. */
+export const SPLASH_WAIT_END_MARK = 'velnor:splash-wait-end';
+
+export interface SplashArgs {
+  /** Read when the splash hands over, so that a code arriving during the wait still counts. */
+  readonly referralCode?: string;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function SplashScreen() {
+  const { data, auth } = useStores();
+  const nav = useNav();
+  const screen = useScreen();
+  const args = useScreenArgs<SplashArgs>();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs once, when the splash is shown
+  useEffect(() => {
+    let shown = true;
+    const id = screen.entry?.id;
+    void (async () => {
+      await requestMediaPermissions();
+      await wait(SPLASH_WAIT_MS);
+      if (!shown) return;
+      performance.mark?.(SPLASH_WAIT_END_MARK);
+      let signedIn = false;
+      try {
+        await data.loadAllCache();
+        signedIn = await auth.tryAutoLogin();
+      } catch {
+        // Both handle their own failures; anything left over means no session.
+      }
+      if (!shown || id === undefined) return;
+      const code = args.referralCode;
+      if (signedIn) nav.replaceEntry(id, paths.main);
+      else if (code) nav.replaceEntry(id, paths.signup, { referralCode: code } satisfies SignupArgs);
+      else nav.replaceEntry(id, paths.login);
+    })();
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return (
+    <div className="splash">
+      <div className="splash__logo">
+        <VelnorLogo size={72} tone="white" />
+      </div>
+      <h1 className="splash__wordmark" aria-label="Velnor">
+        <span className="splash__wordmark-head" aria-hidden="true">
+          vel
+        </span>
+        <span className="splash__wordmark-tail" aria-hidden="true">
+          Nor
+        </span>
+      </h1>
+      <p className="splash__subtitle">Decentralized Protocol</p>
+      <IonSpinner className="splash__progress" name="crescent" aria-label="Loading" />
+    </div>
+  );
+}
+
+export default SplashScreen;

@@ -1,0 +1,181 @@
+import { IonSpinner } from '@ionic/react';
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo, useRef } from 'react';
+import { type RouteObject, useLocation, useNavigate, useNavigationType, useRoutes } from 'react-router-dom';
+import type { NavEntry, NavStack } from './navStack';
+import { useListenable } from './useListenable';
+
+const NavContext = createContext<NavStack | undefined>(undefined);
+
+/** The app's screen stack. */
+export function useNav(): NavStack {
+  const stack = useContext(NavContext);
+  if (!stack) throw new Error('useNav() outside <NavigatorHost>');
+  return stack;
+}
+
+export interface ScreenInfo {
+  entry: NavEntry | undefined;
+  /** True when a screen lies below this one, so that it has somewhere to go back to. */
+  canGoBack: boolean;
+  /** Closes this screen, returning to the one below. */
+  close(): void;
+}
+
+const noScreen: ScreenInfo = { entry: undefined, canGoBack: false, close: () => {} };
+
+const ScreenContext = createContext<ScreenInfo>(noScreen);
+
+/** This screen's place in the stack; outside the stack (a test) it has nothing below it. */
+export function useScreen(): ScreenInfo {
+  return useContext(ScreenContext);
+}
+
+/** The arguments this screen was opened with. */
+export function useScreenArgs<T>(): Partial<T> {
+  return (useScreen().entry?.state ?? {}) as Partial<T>;
+}
+
+export function ScreenProvider({ value, children }: { value: ScreenInfo; children: ReactNode }) {
+  return <ScreenContext.Provider value={value}>{children}</ScreenContext.Provider>;
+}
+
+function ScreenLayer({
+  entry,
+  index,
+  isTop,
+  routes,
+  stack,
+}: {
+  entry: NavEntry;
+  index: number;
+  isTop: boolean;
+  routes: RouteObject[];
+  stack: NavStack;
+}) {
+  const location = useMemo(
+    () => ({ pathname: entry.path, search: '', hash: '', state: entry.state, key: `screen-${entry.id}` }),
+    [entry],
+  );
+  const element = useRoutes(routes, location);
+  const info = useMemo<ScreenInfo>(
+    () => ({ entry, canGoBack: index > 0, close: () => stack.remove(entry.id) }),
+    [entry, index, stack],
+  );
+  const arrival = index === 0 && entry.arrival === 'push' ? 'first' : entry.arrival;
+  return (
+    <ScreenContext.Provider value={info}>
+      <div
+        className={`ion-page nav-layer nav-layer--${arrival}${isTop ? '' : ' nav-layer--covered'}`}
+        inert={!isTop}
+        data-screen={entry.path}
+      >
+        <Suspense
+          fallback={
+            <div className="nav-layer-loading">
+              <IonSpinner name="crescent" aria-label="Loading" />
+            </div>
+          }
+        >
+          {element}
+        </Suspense>
+      </div>
+    </ScreenContext.Provider>
+  );
+}
+
+/** Draws every screen of the stack, one above the other; the ones below keep their state. */
+export function NavigatorHost({ stack, routes }: { stack: NavStack; routes: RouteObject[] }) {
+  useListenable(stack);
+  const last = stack.entries.length - 1;
+  return (
+    <NavContext.Provider value={stack}>
+      {stack.entries.map((entry, index) => (
+        <ScreenLayer
+          key={entry.id}
+          entry={entry}
+          index={index}
+          isTop={index === last}
+          routes={routes}
+          stack={stack}
+        />
+      ))}
+    </NavContext.Provider>
+  );
+}
+
+type HistoryMark = 'base' | 'top';
+const MARK_KEY = 'velnorHistory';
+
+function markOf(state: unknown): HistoryMark | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const mark = (state as Record<string, unknown>)[MARK_KEY];
+  return mark === 'base' || mark === 'top' ? mark : undefined;
+}
+
+const marked = (mark: HistoryMark) => ({ [MARK_KEY]: mark });
+
+/**
+ * Ties the browser's history to the screen stack. The page keeps two history entries of its
+ * own: a base and, above it, the entry that shows the top screen's address. The browser's back
+ * button lands on the base; the bridge then closes the top screen (or, on the first screen,
+ * does nothing, so back never returns to the splash or sign-in) and puts the top entry back.
+ * An entry the app did not make (a link opened into the running page) is handed to
+ * `onForeignLocation` and becomes a new base.
+ */
+export function HistoryBridge({
+  stack,
+  onForeignLocation,
+}: {
+  stack: NavStack;
+  onForeignLocation: (href: string) => void;
+}) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const navigationType = useNavigationType();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const armed = useRef(false);
+  const quiet = useRef(false);
+
+  useEffect(() => {
+    const showTop = () => {
+      if (quiet.current || !armed.current) return;
+      navigateRef.current(stack.top.path, { replace: true, state: marked('top') });
+    };
+    stack.addListener(showTop);
+    return () => stack.removeListener(showTop);
+  }, [stack]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reacts to each new history entry only
+  useEffect(() => {
+    const go = navigateRef.current;
+    const rebase = () => {
+      go(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: marked('base') });
+      go(stack.top.path, { state: marked('top') });
+    };
+    if (!armed.current) {
+      armed.current = true;
+      rebase();
+      return;
+    }
+    const mark = markOf(location.state);
+    if (mark === 'top') return;
+    if (mark === 'base' && navigationType === 'POP') {
+      quiet.current = true;
+      try {
+        stack.pop();
+      } finally {
+        quiet.current = false;
+      }
+      go(stack.top.path, { state: marked('top') });
+      return;
+    }
+    if (mark === undefined) {
+      const href = globalThis.location?.href ?? location.pathname + location.search;
+      rebase();
+      onForeignLocation(href);
+    }
+  }, [location]);
+
+  return null;
+}
