@@ -8,6 +8,7 @@
 import Database from 'better-sqlite3';
 import type { Clock } from './clock';
 import { hashPassword } from './passwords';
+import { PLATFORM_SCHEMA } from './platformSchema';
 
 export type Db = Database.Database;
 
@@ -81,6 +82,7 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  PLATFORM_SCHEMA,
 ];
 
 export function openDatabase(file: string): Db {

@@ -16,6 +16,16 @@ export interface Outcome {
   body: unknown;
 }
 
+export interface RunOptions {
+  /**
+   * Names the action when several paths or body shapes lead to it, so that a retry on the
+   * other path still finds the first outcome. The method and route path by default.
+   */
+  route?: string;
+  /** What makes two requests the same action; the whole body by default. */
+  fingerprint?: unknown;
+}
+
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAYED_HEADER = 'idempotent-replayed';
 
@@ -51,10 +61,16 @@ export class Idempotency {
 
   /**
    * Runs `work` (synchronous: it must finish inside the transaction) for a signed-in member
-   * and sends its outcome. `work` may throw an `HttpError` to refuse; the refusal is
+   * and sends its outcome. `work` may throw an `HttpError` to refuse; a 4xx refusal is
    * remembered like a success, and whatever the work changed before refusing is undone.
+   * A 5xx is never remembered: the server did not judge the request, so a retry may.
    */
-  run(request: FastifyRequest, reply: FastifyReply, work: () => Outcome): FastifyReply {
+  run(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    work: () => Outcome,
+    options: RunOptions = {},
+  ): FastifyReply {
     const member = memberOf(request);
     const header = request.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) {
@@ -64,8 +80,10 @@ export class Idempotency {
     if (typeof header !== 'string' || !KEY_SHAPE.test(header)) {
       throw new HttpError(400, 'Idempotency-Key must be 1 to 255 visible characters');
     }
-    const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
-    const requestHash = sha256(JSON.stringify(request.body ?? null));
+    const route = options.route ?? `${request.method} ${request.routeOptions.url ?? request.url}`;
+    const requestHash = sha256(
+      JSON.stringify(('fingerprint' in options ? options.fingerprint : request.body) ?? null),
+    );
     this.purgeOld();
 
     const result = this.db.transaction(() => {
@@ -97,7 +115,8 @@ export class Idempotency {
     try {
       return this.db.transaction(work)();
     } catch (error) {
-      if (isHttpError(error)) return { status: error.status, body: { message: error.message } };
+      if (isHttpError(error) && error.status < 500)
+        return { status: error.status, body: { message: error.message } };
       throw error;
     }
   }

@@ -6,22 +6,34 @@ import { mkdirSync, realpathSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { installAccrual } from './accrual';
 import { authRoutes } from './auth';
+import { blogRoutes } from './blogs';
+import { chatRoutes } from './chat';
 import { type Clock, systemClock } from './clock';
 import { EmailCodes } from './codes';
 import { resolveConfig } from './config';
 import type { RouteModule, SandboxContext } from './context';
 import { type Db, DEMO_MEMBER, openDatabase, seed } from './db';
 import { installErrorHandler } from './errors';
+import { eventRoutes } from './events';
 import { type FaultRule, Faults, faultRoutes } from './faults';
+import { fundsRoutes } from './funds';
 import { healthRoutes } from './health';
 import { Idempotency } from './idempotency';
 import { Mailbox, mailboxRoutes } from './mailbox';
 import { Members } from './members';
+import { miningRoutes } from './mining';
+import { notificationRoutes } from './notifications';
+import { operatorRoutes } from './operator/index';
+import { seedPlatform } from './platformSeed';
 import { Sessions } from './session';
 import { settingsRoutes } from './settings';
 import { SettingsStore } from './settingsStore';
 import { installApp } from './spa';
+import { spinRoutes } from './spin';
+import { stakingRoutes } from './staking';
+import { teamRoutes } from './team';
 
 /** Every resource of the platform: one line each, mounted under its prefix. */
 const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
@@ -30,6 +42,16 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
   ['/api', settingsRoutes],
   ['/dev', mailboxRoutes],
   ['/dev', faultRoutes],
+  ['/api/mining', miningRoutes],
+  ['/api/staking', stakingRoutes],
+  ['/api', teamRoutes],
+  ['/api', fundsRoutes],
+  ['/api/notifications', notificationRoutes],
+  ['/api', eventRoutes],
+  ['/api/spin', spinRoutes],
+  ['/api', blogRoutes],
+  ['/api/chat', chatRoutes],
+  ['/operator', operatorRoutes],
 ];
 
 export interface SandboxOptions {
@@ -70,6 +92,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       demoPassword: options.demoPassword,
       resetDemoPassword: options.resetDemoPassword ?? false,
     });
+    seedPlatform(db, clock);
   } catch (error) {
     db.close();
     throw error;
@@ -100,6 +123,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app, options.logError ?? ((line: string) => console.error(line)));
   ctx.faults.install(app);
+  installAccrual(app, ctx);
   const servesApp = await installApp(app, options.appDist);
   for (const [prefix, routes] of ROUTES) {
     await app.register(async (scope) => routes(scope, ctx), { prefix });

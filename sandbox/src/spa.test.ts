@@ -55,7 +55,6 @@ describe('serving the app', () => {
     ['an unknown API path', '/api/nothing-here'],
     ['an unknown development path', '/dev/nothing-here'],
     ['an operator path', '/operator/unknown'],
-    ['the operator folder itself', '/operator'],
   ])('answers %s with 404 and a message, not the app', async (_case, path) => {
     const answer = await call(sb.url, path);
     expect(answer.status).toBe(404);

@@ -1,0 +1,30 @@
+/**
+ * Pools and stakes earn by the clock, not by a timer: before any /api/ route runs, the
+ * signed-in member's rewards are brought up to date, so every answer (the profile included)
+ * shows figures as of now.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from './context';
+import { productsOf } from './products';
+import { presentedTokens } from './session';
+
+export function settleMember(ctx: SandboxContext, memberId: string): void {
+  const { mining, staking } = productsOf(ctx);
+  ctx.db.transaction(() => {
+    mining.settle(memberId);
+    staking.settle(memberId);
+  })();
+}
+
+export function installAccrual(app: FastifyInstance, ctx: SandboxContext): void {
+  app.addHook('preHandler', async (request) => {
+    if (!request.url.startsWith('/api/')) return;
+    for (const token of presentedTokens(request)) {
+      const member = ctx.sessions.memberFor(token);
+      if (member) {
+        settleMember(ctx, member.id);
+        return;
+      }
+    }
+  });
+}
