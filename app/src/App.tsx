@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router-dom';
 import { type LinkSource, ReferralLinks } from './appLinks';
+import { BOTTOM_NAV_ID } from './components/bottomNavBar';
 import { SnackBarHost } from './components/snackBarHost';
 import { paths } from './paths';
 import { listenToHardwareBack } from './platform/backButton';
@@ -11,6 +12,7 @@ import type { SplashArgs } from './screens/splashScreen';
 import { HistoryBridge, NavigatorHost } from './state/navigator';
 import { NavStack } from './state/navStack';
 import { type AppStores, StoresProvider, sharedStores } from './state/stores';
+import { useListenable } from './state/useListenable';
 import { ThemeHost } from './theme/themeHost';
 import { AppNav } from './utils/appNav';
 
@@ -43,6 +45,11 @@ function watchSessionEnd(stores: AppStores, stack: NavStack): () => void {
   };
   auth.addListener(onAuth);
   return () => auth.removeListener(onAuth);
+}
+
+function AppSnackBars({ stack }: { stack: NavStack }) {
+  useListenable(stack);
+  return <SnackBarHost anchorId={stack.top.path === paths.main ? BOTTOM_NAV_ID : undefined} />;
 }
 
 export function MyApp({
@@ -81,7 +88,7 @@ export function MyApp({
           <IonApp>
             <NavigatorHost stack={stack} routes={appRoutes} />
             <HistoryBridge stack={stack} onForeignLocation={(href) => links._handleUri(href)} />
-            <SnackBarHost />
+            <AppSnackBars stack={stack} />
           </IonApp>
         </BrowserRouter>
       </ThemeHost>

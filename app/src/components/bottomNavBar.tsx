@@ -31,6 +31,9 @@ export const NAV_ITEMS: readonly NavItemSpec[] = [
 
 const TEAM_INDEX = 3;
 
+/** Snack bars float above the bar while the main screen is shown. */
+export const BOTTOM_NAV_ID = 'velnor-bottom-nav';
+
 interface NavItemProps extends NavItemSpec {
   badge: string | undefined;
   selected: boolean;
@@ -84,7 +87,7 @@ export function BottomNavBar({
   const isDark = useBrightness() === 'dark';
   const badge = teamBadgeText(data.teamStats?.availableReferralEarnings);
   return (
-    <nav className="bottom-nav" aria-label="Main">
+    <nav id={BOTTOM_NAV_ID} className="bottom-nav" aria-label="Main">
       {NAV_ITEMS.map((item, index) => (
         <_NavItem
           key={item.label}

@@ -29,7 +29,14 @@ export function snackStyle(snack: SnackBar): ToneStyle {
  * The one messenger of the app: every snack bar, global or a screen's own, is shown by this
  * single toast in the order the queue hands them out, so that two never overlap.
  */
-export function SnackBarHost({ queue = AppNav.snackBars }: { queue?: SnackBarQueue }) {
+export function SnackBarHost({
+  queue = AppNav.snackBars,
+  anchorId,
+}: {
+  queue?: SnackBarQueue;
+  /** An element at the bottom to float above (the main screen's bar) instead of the screen edge. */
+  anchorId?: string;
+}) {
   const [snack, setSnack] = useState<SnackBar | undefined>(undefined);
   const [open, setOpen] = useState(false);
 
@@ -51,6 +58,7 @@ export function SnackBarHost({ queue = AppNav.snackBars }: { queue?: SnackBarQue
       isOpen={open}
       message={snack?.text}
       position="bottom"
+      positionAnchor={anchorId}
       swipeGesture="vertical"
       className="velnor-snack"
       style={{ '--background': style.background, '--color': style.color } as CSSProperties}

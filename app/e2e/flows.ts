@@ -1,0 +1,110 @@
+import { createRequire } from 'node:module';
+import type { TestSandbox } from '@velnor/sandbox/testing';
+import type { Locator, Page } from 'playwright-core';
+
+let serial = 0;
+
+export interface MemberLogin {
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** A fresh, unused member identity. */
+export function newMember(prefix = 'member'): MemberLogin {
+  serial += 1;
+  const id = `${prefix}${Date.now().toString(36)}${serial}`;
+  return {
+    name: `${prefix[0].toUpperCase()}${prefix.slice(1)} ${serial}`,
+    email: `${id}@example.com`,
+    password: `key-${id}`,
+  };
+}
+
+async function post(sandbox: TestSandbox, path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${sandbox.apiUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+}
+
+/** Signs a member up and confirms the address straight through the API, as set-up for a test. */
+export async function registerMember(sandbox: TestSandbox, member: MemberLogin): Promise<void> {
+  await post(sandbox, '/auth/signup', { email: member.email, name: member.name, password: member.password });
+  const code = sandbox.latestCode(member.email, 'verify');
+  if (!code) throw new Error(`no verification code was mailed to ${member.email}`);
+  await post(sandbox, '/auth/verify-email', { email: member.email, otp: code });
+}
+
+/** The screen on top of the stack: the only one that takes input. */
+export function topScreen(page: Page): Locator {
+  return page.locator('.nav-layer:not(.nav-layer--covered)');
+}
+
+export function screenAt(page: Page, path: string): Locator {
+  return page.locator(`.nav-layer:not(.nav-layer--covered)[data-screen="${path}"]`);
+}
+
+/** Waits until the given screen is the top one. */
+export async function waitForScreen(page: Page, path: string, timeout = 15_000): Promise<Locator> {
+  const screen = screenAt(page, path);
+  await screen.waitFor({ state: 'visible', timeout });
+  return screen;
+}
+
+/** Resolves once every finite animation (entrances, pushes, fades) has finished. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`,
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+export async function signIn(page: Page, member: Pick<MemberLogin, 'email' | 'password'>): Promise<void> {
+  const login = await waitForScreen(page, '/login');
+  await login.getByLabel('EMAIL PROTOCOL').fill(member.email);
+  await login.getByLabel('SECURITY KEY').fill(member.password);
+  await login.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** The snack bar's text once it is on screen. */
+export async function snackText(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast.velnor-snack');
+  await page.waitForFunction(
+    `(() => { const t = document.querySelector('ion-toast.velnor-snack'); return !!t && !t.classList.contains('overlay-hidden') && !!t.message; })()`,
+    undefined,
+    { timeout: 10_000 },
+  );
+  return toast.evaluate((t) => String((t as HTMLElement & { message?: unknown }).message));
+}
+
+/** Waits for a snack bar with exactly this text. */
+export async function waitForSnack(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    `(() => { const t = document.querySelector('ion-toast.velnor-snack'); return !!t && !t.classList.contains('overlay-hidden') && t.message === ${JSON.stringify(text)}; })()`,
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+const require = createRequire(import.meta.url);
+const axePath = require.resolve('axe-core/axe.min.js');
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: string[];
+}
+
+/** Runs axe-core on the page and returns its serious and critical findings. */
+export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> {
+  await page.addScriptTag({ path: axePath });
+  const result = (await page.evaluate(
+    `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) })))`,
+  )) as AxeViolation[];
+  return result.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}

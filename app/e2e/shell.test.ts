@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type MemberLogin,
+  newMember,
+  registerMember,
+  settle,
+  signIn,
+  topScreen,
+  waitForScreen,
+} from './flows';
+import { type Harness, type PhonePage, screenshot, startHarness } from './harness';
+
+const SPLASH_WAIT_END = 'velnor:splash-wait-end';
+
+describe('the app shell', () => {
+  let harness: Harness;
+  let member: MemberLogin;
+
+  beforeAll(async () => {
+    harness = await startHarness();
+    member = newMember('shell');
+    await registerMember(harness.sandbox, member);
+  });
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  async function signedInPhone(scheme: 'light' | 'dark' = 'dark'): Promise<PhonePage> {
+    const phone = await harness.newPhonePage({ colorScheme: scheme });
+    await phone.page.goto('/');
+    await signIn(phone.page, member);
+    await waitForScreen(phone.page, '/main');
+    return phone;
+  }
+
+  it('goes from the splash to the sign-in screen after its wait when there is no session', async () => {
+    const phone = await harness.newPhonePage({ colorScheme: 'dark' });
+    try {
+      await phone.page.goto('/');
+      const splash = await waitForScreen(phone.page, '/');
+      await splash.getByRole('heading', { name: 'Velnor' }).waitFor();
+      await splash.getByText('Decentralized Protocol').waitFor();
+      await waitForScreen(phone.page, '/login');
+      const waitEnd = (await phone.page.evaluate(
+        `performance.getEntriesByName(${JSON.stringify(SPLASH_WAIT_END)})[0]?.startTime ?? -1`,
+      )) as number;
+      expect(waitEnd).toBeGreaterThanOrEqual(2000);
+      // The splash left the stack: it is gone, not hidden below.
+      expect(await phone.page.locator('.nav-layer').count()).toBe(1);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('goes from the splash to the main screen when a session is stored', async () => {
+    const phone = await signedInPhone();
+    try {
+      await phone.page.reload();
+      await waitForScreen(phone.page, '/');
+      const main = await waitForScreen(phone.page, '/main');
+      await expect
+        .poll(() => main.locator('.main-tab:not(.main-tab--hidden) .app-bar__avatar').textContent())
+        .toBe('S');
+      expect(await phone.page.locator('.nav-layer').count()).toBe(1);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('never goes back from the main screen to the splash or sign-in, and back closes a screen on top', async () => {
+    const phone = await signedInPhone();
+    try {
+      const { page } = phone;
+      await page.goBack();
+      await page.goBack();
+      await waitForScreen(page, '/main');
+      await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('/main');
+
+      await page.getByTestId('app-bar-bell').first().click();
+      const notifications = await waitForScreen(page, '/notifications');
+      // The stack can go back, so the bar offers a back button instead of the avatar.
+      await notifications.getByRole('button', { name: 'Back' }).waitFor();
+      expect(await notifications.locator('.app-bar__avatar').count()).toBe(0);
+      await settle(page);
+      await screenshot(page, 'notifications-placeholder-dark');
+      await page.goBack();
+      await waitForScreen(page, '/main');
+      expect(await page.locator('.nav-layer').count()).toBe(1);
+
+      await page.getByTestId('app-bar-bell').first().click();
+      const again = await waitForScreen(page, '/notifications');
+      await again.getByRole('button', { name: 'Back' }).click();
+      await waitForScreen(page, '/main');
+      await page.goBack();
+      await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('/main');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('opens the sign-up screen with the code when a referral link arrives while the main screen is open', async () => {
+    const phone = await signedInPhone('light');
+    try {
+      const { page } = phone;
+      // A link opened into the running page arrives as a new history entry.
+      await page.evaluate(
+        `history.pushState(null, '', '/?ref=VELNOR-DEMO'); dispatchEvent(new PopStateEvent('popstate', { state: null }));`,
+      );
+      const signup = await waitForScreen(page, '/signup');
+      await expect.poll(() => signup.getByLabel('UPLINK CODE (OPTIONAL)').inputValue()).toBe('VELNOR-DEMO');
+      expect(await page.locator('.nav-layer').count()).toBe(2);
+      await signup.getByRole('button', { name: 'Back' }).click();
+      await waitForScreen(page, '/main');
+      expect(await page.locator('.nav-layer').count()).toBe(1);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('keeps the chosen theme over a reload, and follows the device in System mode', async () => {
+    const phone = await signedInPhone('light');
+    try {
+      const { page } = phone;
+      const theme = () => page.evaluate('document.documentElement.dataset.theme');
+      expect(await theme()).toBe('light');
+      await page.getByRole('button', { name: 'PREFS' }).click();
+      const prefs = page.locator('.main-tab:not(.main-tab--hidden)');
+      await prefs.getByRole('button', { name: 'Visual theme: System' }).click();
+      const sheet = page.locator('ion-action-sheet.theme-sheet');
+      await sheet.evaluate(
+        (el) =>
+          new Promise((resolve) => el.addEventListener('ionActionSheetDidPresent', resolve, { once: true })),
+      );
+      await screenshot(page, 'theme-sheet-light');
+      await sheet.getByRole('button', { name: 'Dark Protocol' }).click();
+      await expect.poll(theme).toBe('dark');
+      await prefs.getByRole('button', { name: 'Visual theme: Dark' }).waitFor();
+
+      await page.reload();
+      await waitForScreen(page, '/main');
+      expect(await theme()).toBe('dark');
+      await page.getByRole('button', { name: 'PREFS' }).click();
+
+      await page
+        .locator('.main-tab:not(.main-tab--hidden)')
+        .getByRole('button', { name: 'Visual theme: Dark' })
+        .click();
+      await sheet.evaluate(
+        (el) =>
+          new Promise((resolve) => el.addEventListener('ionActionSheetDidPresent', resolve, { once: true })),
+      );
+      await screenshot(page, 'theme-sheet-dark');
+      await sheet.getByRole('button', { name: 'System Protocol' }).click();
+      await expect.poll(theme).toBe('light');
+      await phone.setColorScheme('dark');
+      await expect.poll(theme).toBe('dark');
+      await phone.setColorScheme('light');
+      await expect.poll(theme).toBe('light');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
