@@ -1,7 +1,7 @@
 /**
- * Pools and stakes earn by the clock, not by a timer: before any /api/ route runs, the
- * signed-in member's rewards are brought up to date, so every answer (the profile included)
- * shows figures as of now.
+ * Pools and stakes earn by the clock, not by a timer: as soon as an /api/ request arrives,
+ * before any route reads the member, the signed-in member's rewards are brought up to date,
+ * so every answer (the profile included) shows figures as of now.
  */
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from './context';
@@ -17,7 +17,7 @@ export function settleMember(ctx: SandboxContext, memberId: string): void {
 }
 
 export function installAccrual(app: FastifyInstance, ctx: SandboxContext): void {
-  app.addHook('preHandler', async (request) => {
+  app.addHook('onRequest', async (request) => {
     if (!request.url.startsWith('/api/')) return;
     for (const token of presentedTokens(request)) {
       const member = ctx.sessions.memberFor(token);

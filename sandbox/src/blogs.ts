@@ -39,7 +39,7 @@ export const blogRoutes: RouteModule = async (app, ctx) => {
   const shape = rotation(2);
 
   await app.register(async (members) => {
-    members.addHook('preHandler', ctx.sessions.requireMember);
+    members.addHook('onRequest', ctx.sessions.requireMember);
     members.get('/blogs', async (request) => {
       const origin = `${request.protocol}://${request.host}`;
       const round = shape(memberOf(request).id);

@@ -17,7 +17,7 @@ export const chatRoutes: RouteModule = (app, ctx) => {
   const insert = ctx.db.prepare('INSERT INTO chat_tokens (hash, member_id, created_at) VALUES (?, ?, ?)');
   const purge = ctx.db.prepare('DELETE FROM chat_tokens WHERE member_id = ? AND created_at < ?');
   const shape = rotation(2);
-  app.addHook('preHandler', ctx.sessions.requireMember);
+  app.addHook('onRequest', ctx.sessions.requireMember);
 
   app.get('/token', async (request) => {
     const member = memberOf(request);

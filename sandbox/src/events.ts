@@ -80,7 +80,7 @@ function eventJson(event: EventRow, isClaimed: boolean): Record<string, unknown>
 export const eventRoutes: RouteModule = (app, ctx) => {
   const events = new EventStore(ctx.db);
   const shape = rotation(3);
-  app.addHook('preHandler', ctx.sessions.requireMember);
+  app.addHook('onRequest', ctx.sessions.requireMember);
 
   app.get('/events/active', async (request) => {
     const member = memberOf(request);

@@ -144,7 +144,7 @@ export const fundsRoutes: RouteModule = (app, ctx) => {
   const { funds } = productsOf(ctx);
   const depositShape = rotation(3);
   const withdrawalShape = rotation(3);
-  app.addHook('preHandler', ctx.sessions.requireMember);
+  app.addHook('onRequest', ctx.sessions.requireMember);
 
   app.get('/deposit/history', async (request) => {
     const shape = depositShape(memberOf(request).id);

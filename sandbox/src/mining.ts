@@ -157,7 +157,7 @@ export const miningRoutes: RouteModule = (app, ctx) => {
   const { mining } = productsOf(ctx);
   const listShape = rotation(2);
   const statsShape = rotation(3);
-  app.addHook('preHandler', ctx.sessions.requireMember);
+  app.addHook('onRequest', ctx.sessions.requireMember);
 
   // The catalogue under "plans" or "list", the member's running pools under "active": the
   // app reads this path for both when the status route fails.

@@ -33,7 +33,7 @@ export function bonusJson(bonus: BonusRow, style: NumberStyle): Record<string, u
 export const notificationRoutes: RouteModule = (app, ctx) => {
   const { bonuses } = productsOf(ctx);
   const style = rotation(2);
-  app.addHook('preHandler', ctx.sessions.requireMember);
+  app.addHook('onRequest', ctx.sessions.requireMember);
 
   app.get('/bonuses', async (request) => {
     const memberId = memberOf(request).id;

@@ -20,7 +20,7 @@ export const spinRoutes: RouteModule = (app, ctx) => {
   const select = ctx.db.prepare<[], SpinSettingsRow>(
     'SELECT min_bet_cents, max_bet_cents, segments FROM spin_settings WHERE id = 1',
   );
-  app.addHook('preHandler', ctx.sessions.requireMember);
+  app.addHook('onRequest', ctx.sessions.requireMember);
 
   app.get('/config', async () => {
     const row = select.get();

@@ -90,7 +90,7 @@ export const stakingRoutes: RouteModule = (app, ctx) => {
   const { staking, ledger } = productsOf(ctx);
   const plansShape = rotation(3);
   const listShape = rotation(3);
-  app.addHook('preHandler', ctx.sessions.requireMember);
+  app.addHook('onRequest', ctx.sessions.requireMember);
 
   app.get('/plans', async (request) => {
     const shape = plansShape(memberOf(request).id);

@@ -164,7 +164,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
   const { team } = productsOf(ctx);
   const summaryShape = rotation(3);
   const plansShape = rotation(3);
-  app.addHook('preHandler', ctx.sessions.requireMember);
+  app.addHook('onRequest', ctx.sessions.requireMember);
 
   const plansFor = (member: MemberRow, style: NumberStyle) => {
     const current = team.plan(member.active_decentralized_package);
