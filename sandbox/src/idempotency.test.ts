@@ -14,7 +14,7 @@ beforeAll(async () => {
       const balance = ctx.db.prepare<[string], { balance_cents: number }>(
         'SELECT balance_cents FROM members WHERE id = ?',
       );
-      app.post<{ Body: { refuse?: boolean; note?: string } }>(
+      app.post<{ Body: { refuse?: boolean; fail?: boolean; note?: string } }>(
         '/api/test/credit',
         { preHandler: ctx.sessions.requireMember },
         (request, reply) =>
@@ -22,6 +22,7 @@ beforeAll(async () => {
             const member = memberOf(request);
             credit.run(member.id);
             if (request.body?.refuse) throw new HttpError(400, 'Refused after crediting');
+            if (request.body?.fail) throw new HttpError(503, 'Ledger unavailable');
             return { status: 201, body: { balanceCents: balance.get(member.id)?.balance_cents } };
           }),
       );
@@ -78,6 +79,16 @@ describe('idempotent money routes', () => {
     const again = await credit(token, 'refuse-1', { refuse: true });
     expect(again.status).toBe(400);
     expect(again.headers.get(REPLAYED_HEADER)).toBe('true');
+    expect(await balanceOf(token)).toBe(0);
+  });
+
+  it('forgets an outcome the server did not judge, so a retry with the key is carried out', async () => {
+    const { token } = await signUpVerified(sb);
+    const failed = await credit(token, 'fail-1', { fail: true });
+    expect(failed.status).toBe(503);
+    expect(await balanceOf(token)).toBe(0);
+    const again = await credit(token, 'fail-1', { fail: true });
+    expect(again.headers.get(REPLAYED_HEADER)).toBeNull();
     expect(await balanceOf(token)).toBe(0);
   });
 
