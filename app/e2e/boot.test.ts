@@ -43,7 +43,7 @@ describe('starting the app in a phone browser', () => {
         // Ionic marks its elements hydrated once their custom element is defined and rendered: a
         // component dropped from the bundle would leave the text visible but the element inert.
         await phone.page.locator('ion-app.hydrated').waitFor({ state: 'attached' });
-        await phone.page.getByText('Velnor', { exact: true }).waitFor({ state: 'visible' });
+        await phone.page.getByRole('heading', { name: 'Velnor' }).waitFor({ state: 'visible' });
         expect(await phone.page.title()).toBe('Velnor');
         await screenshot(phone.page, `boot-${scheme}`);
         expect(phone.errors).toEqual([]);

@@ -7,6 +7,7 @@ import {
   signIn,
   topScreen,
   waitForScreen,
+  waitForSnack,
 } from './flows';
 import { type Harness, type PhonePage, screenshot, startHarness } from './harness';
 
@@ -65,6 +66,25 @@ describe('the app shell', () => {
         .toBe('S');
       expect(await phone.page.locator('.nav-layer').count()).toBe(1);
     } finally {
+      await phone.close();
+    }
+  });
+
+  it('lands on the sign-in screen with word of it when the server no longer accepts the session', async () => {
+    const phone = await signedInPhone();
+    harness.sandbox.faults.set('/api/auth/me', { status: 401 });
+    try {
+      await phone.page.reload();
+      await waitForScreen(phone.page, '/login');
+      await waitForSnack(phone.page, 'Session expired. Please sign in again.');
+      expect(await phone.page.locator('.nav-layer').count()).toBe(1);
+      await expect(
+        phone.page.evaluate('localStorage.getItem("CapacitorStorage.auth_token")'),
+      ).resolves.toBeNull();
+      await settle(phone.page);
+      await screenshot(phone.page, 'session-expired-dark');
+    } finally {
+      harness.sandbox.faults.clear('/api/auth/me');
       await phone.close();
     }
   });

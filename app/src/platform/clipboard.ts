@@ -1,8 +1,12 @@
 import { Clipboard } from '@capacitor/clipboard';
+import { Capacitor } from '@capacitor/core';
 
-/** The clipboard's plain text, or undefined when it holds none or cannot be read. */
+/** The clipboard's plain text, or undefined when it holds none; fails when it cannot be read. */
 export async function readClipboardText(): Promise<string | undefined> {
+  // A browser's rich clipboard may list HTML first; only the plain text is wanted.
+  const web = globalThis.navigator?.clipboard;
+  if (!Capacitor.isNativePlatform() && typeof web?.readText === 'function') return web.readText();
   const { type, value } = await Clipboard.read();
-  if (type !== undefined && type !== '' && !type.startsWith('text/')) return undefined;
+  if (type !== undefined && type !== '' && type !== 'text/plain') return undefined;
   return typeof value === 'string' ? value : undefined;
 }

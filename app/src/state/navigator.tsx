@@ -13,6 +13,11 @@ export function useNav(): NavStack {
   return stack;
 }
 
+/** Makes a stack reachable without drawing it (a piece of chrome on its own, in a test). */
+export function NavProvider({ stack, children }: { stack: NavStack; children: ReactNode }) {
+  return <NavContext.Provider value={stack}>{children}</NavContext.Provider>;
+}
+
 export interface ScreenInfo {
   entry: NavEntry | undefined;
   /** True when a screen lies below this one, so that it has somewhere to go back to. */
