@@ -44,11 +44,9 @@ async function fund(token: string, amount: number) {
     { amount, currency: 'USDT (TRC20)', proofImage: PROOF },
     auth,
   );
-  expect(request.status).toBeLessThan(300);
-  const history = await fetch(`${sandbox.apiUrl}/deposit/history`, { headers: auth });
-  const deposits = ((await history.json()) as { data: { id: string; status: string }[] }).data;
-  const pending = deposits.find((d) => d.status === 'pending');
-  const approved = await fetch(`${sandbox.url}/operator/api/deposits/${pending?.id}/approve`, {
+  expect(request.status).toBe(201);
+  const id = (request.body.deposit as { id: string }).id;
+  const approved = await fetch(`${sandbox.url}/operator/api/deposits/${id}/approve`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-operator-password': sandbox.operatorPassword },
     body: '{}',

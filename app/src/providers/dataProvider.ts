@@ -95,6 +95,8 @@ export class DataProvider extends ChangeNotifier {
   _memberEpoch = 0;
   /** Cache writes and removals, one after another in the order they were started. */
   _cacheQueue: Promise<void> = Promise.resolve();
+  /** The text this store last wrote under each cache key. */
+  readonly _writtenCache = new Map<string, string>();
   /** Cancels the chat client's unread-count subscription. */
   _chatSubscription: (() => void) | undefined = undefined;
 

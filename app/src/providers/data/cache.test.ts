@@ -112,4 +112,22 @@ describe('the on-device cache', () => {
     await store._cacheQueue;
     expect(JSON.parse((await prefs.get('cache_team')) ?? 'null')).toEqual({ directReferrals: 2 });
   });
+
+  it('does not write the same text again, but writes it once more after the member data was cleared', async () => {
+    const prefs = new MemoryPreferences();
+    const writes: string[] = [];
+    const set = prefs.set.bind(prefs);
+    prefs.set = async (key, value) => {
+      writes.push(key);
+      await set(key, value);
+    };
+    const { store } = dataStore('http://127.0.0.1:9/api', { prefs });
+    await store._saveToCache('cache_team', team);
+    await store._saveToCache('cache_team', { ...team });
+    expect(writes).toEqual(['cache_team']);
+    await store.clearMemberData();
+    await store._saveToCache('cache_team', team);
+    expect(writes).toEqual(['cache_team', 'cache_team']);
+    expect(JSON.parse((await prefs.get('cache_team')) ?? 'null')).toEqual(team);
+  });
 });

@@ -33,13 +33,20 @@ export function queueCacheChange(store: DataProvider, work: () => Promise<void>)
   return next;
 }
 
-/** Stores the object as JSON text under `key`; a failure is logged and otherwise ignored. */
+/**
+ * Stores the object as JSON text under `key`; a failure is logged and otherwise ignored.
+ * A text equal to the one this store last wrote there is not written again: on a device
+ * every write crosses to the native side, and most refreshes bring the same figures.
+ */
 export async function saveToCache(store: DataProvider, key: string, object: JsonObject): Promise<void> {
   try {
     // Encoded now, so that a later change of the object cannot alter what is stored.
     const text = JSON.stringify(object);
+    if (store._writtenCache.get(key) === text) return;
+    store._writtenCache.set(key, text);
     await queueCacheChange(store, () => store._preferences.set(key, text));
   } catch (error) {
+    store._writtenCache.delete(key);
     debugError(store._debug, `Cache Save Error (${key}): `, error);
   }
 }
