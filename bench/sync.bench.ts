@@ -12,8 +12,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { FetchTransport } from '../app/src/platform/fetchTransport';
 import { MemoryPreferences } from '../app/src/platform/preferences';
 import { DataProvider } from '../app/src/providers/dataProvider';
@@ -28,7 +29,8 @@ function startSandbox(
   dataDir: string,
   operatorPassword: string,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts'], {
+  const server = join(dirname(fileURLToPath(import.meta.url)), '../sandbox/src/server.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', server], {
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, OPERATOR_PASSWORD: operatorPassword },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
