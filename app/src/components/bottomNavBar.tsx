@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { flash, grid, layers, people, settingsSharp } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { lightImpact } from '../platform/haptics';
@@ -7,6 +6,7 @@ import { useListenable } from '../state/useListenable';
 import { Accent } from '../theme/appTheme';
 import { useBrightness } from '../theme/themeHost';
 import './bottomNavBar.css';
+import { Icon } from './icon';
 
 /** The "TEAM" badge: "$" and the available referral earnings to the whole dollar, when above 0. */
 export function teamBadgeText(availableReferralEarnings: number | undefined): string | undefined {
@@ -61,7 +61,7 @@ function _NavItem({ icon, label, badge, selected, onTap, color, isDark }: NavIte
       onClick={onTap}
     >
       <span className="nav-item__icon-wrap">
-        <IonIcon className="nav-item__icon" icon={icon} aria-hidden="true" />
+        <Icon className="nav-item__icon" icon={icon} />
         {badge !== undefined && (
           <span className="nav-item__badge" data-testid="team-badge">
             {badge}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack, dice, notifications, statsChart } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { paths } from '../paths';
@@ -7,6 +6,10 @@ import { useStores } from '../state/stores';
 import { useListenable } from '../state/useListenable';
 import { BouncingButton } from './bouncingButton';
 import './globalAppBar.css';
+import { Icon } from './icon';
+
+/** Every icon the bar can show, for drawing them ahead of time. */
+export const APP_BAR_ICONS: readonly string[] = [chevronBack, dice, notifications, statsChart];
 
 /** The avatar's letter: the name's first letter in capitals, or "U" without a name. */
 export function avatarLetter(name: string | undefined): string {
@@ -38,7 +41,7 @@ function BarBell({ onTap }: { onTap: () => void }) {
       duration={150}
       testId="app-bar-bell"
     >
-      <IonIcon icon={notifications} aria-hidden="true" />
+      <Icon icon={notifications} />
       {unseen && <span className="app-bar__dot" data-testid="app-bar-bell-dot" />}
     </BouncingButton>
   );
@@ -65,7 +68,7 @@ export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = f
         scale={0.97}
         duration={150}
       >
-        <IonIcon icon={chevronBack} aria-hidden="true" />
+        <Icon icon={chevronBack} />
       </BouncingButton>
     );
   return (
@@ -81,7 +84,7 @@ export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = f
             scale={0.97}
             duration={150}
           >
-            <IonIcon icon={statsChart} aria-hidden="true" />
+            <Icon icon={statsChart} />
           </BouncingButton>
         )}
         <BouncingButton
@@ -91,7 +94,7 @@ export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = f
           scale={0.97}
           duration={150}
         >
-          <IonIcon icon={dice} aria-hidden="true" />
+          <Icon icon={dice} />
         </BouncingButton>
         <BarBell onTap={() => nav.push(paths.notifications)} />
       </div>

@@ -1,10 +1,11 @@
-import { IonActionSheet, IonIcon } from '@ionic/react';
+import { IonActionSheet } from '@ionic/react';
 import { checkmark, chevronExpand } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ThemeMode } from '../providers/themeProvider';
 import { useStores } from '../state/stores';
 import { useListenable } from '../state/useListenable';
 import './themeSwitcher.css';
+import { Icon } from './icon';
 
 const MODE_NAMES: Record<ThemeMode, string> = { system: 'System', light: 'Light', dark: 'Dark' };
 
@@ -23,7 +24,10 @@ const ACTIONS: readonly _ThemeAction[] = [
 export function ThemeSwitcher() {
   const { theme } = useStores();
   useListenable(theme);
+  // The sheet is a web component with a sizeable first render; it exists only while in use, so
+  // that the tab it sits on opens quickly.
   const [open, setOpen] = useState(false);
+  const [present, setPresent] = useState(false);
   const current = theme.themeMode;
   return (
     <>
@@ -32,33 +36,41 @@ export function ThemeSwitcher() {
         className="theme-switcher"
         aria-haspopup="dialog"
         aria-label={`Visual theme: ${MODE_NAMES[current]}`}
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          setPresent(true);
+          setOpen(true);
+        }}
       >
         <span>{MODE_NAMES[current]}</span>
-        <IonIcon icon={chevronExpand} aria-hidden="true" />
+        <Icon icon={chevronExpand} />
       </button>
-      <IonActionSheet
-        isOpen={open}
-        header="VISUAL THEME"
-        subHeader="Select your preferred interface protocol"
-        cssClass="theme-sheet"
-        buttons={[
-          ...ACTIONS.map((action) => ({
-            text: action.text,
-            icon: action.mode === current ? checkmark : undefined,
-            cssClass:
-              action.mode === current
-                ? 'theme-sheet__choice theme-sheet__choice--current'
-                : 'theme-sheet__choice',
-            data: action.mode,
-            handler: () => {
-              void theme.setThemeMode(action.mode);
-            },
-          })),
-          { text: 'Cancel', role: 'cancel' },
-        ]}
-        onDidDismiss={() => setOpen(false)}
-      />
+      {present && (
+        <IonActionSheet
+          isOpen={open}
+          header="VISUAL THEME"
+          subHeader="Select your preferred interface protocol"
+          cssClass="theme-sheet"
+          buttons={[
+            ...ACTIONS.map((action) => ({
+              text: action.text,
+              icon: action.mode === current ? checkmark : undefined,
+              cssClass:
+                action.mode === current
+                  ? 'theme-sheet__choice theme-sheet__choice--current'
+                  : 'theme-sheet__choice',
+              data: action.mode,
+              handler: () => {
+                void theme.setThemeMode(action.mode);
+              },
+            })),
+            { text: 'Cancel', role: 'cancel' },
+          ]}
+          onDidDismiss={() => {
+            setOpen(false);
+            setPresent(false);
+          }}
+        />
+      )}
     </>
   );
 }

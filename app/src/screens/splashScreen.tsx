@@ -6,6 +6,7 @@ import { paths } from '../paths';
 import { requestMediaPermissions } from '../platform/permissions';
 import { useNav, useScreen, useScreenArgs } from '../state/navigator';
 import { useStores } from '../state/stores';
+import { preloadMainScreen } from './main/mainScreen';
 import './splashScreen.css';
 
 export const SPLASH_WAIT_MS = 2000;
@@ -29,6 +30,7 @@ export function SplashScreen() {
   useEffect(() => {
     let shown = true;
     const id = screen.entry?.id;
+    preloadMainScreen();
     void (async () => {
       await requestMediaPermissions();
       await wait(SPLASH_WAIT_MS);

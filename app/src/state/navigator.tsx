@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo, useRef } from 'react';
-import { type RouteObject, useLocation, useNavigate, useNavigationType, useRoutes } from 'react-router-dom';
+import { matchRoutes, type RouteObject, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import type { NavEntry, NavStack } from './navStack';
 import { useListenable } from './useListenable';
 
@@ -57,11 +57,12 @@ function ScreenLayer({
   routes: RouteObject[];
   stack: NavStack;
 }) {
-  const location = useMemo(
-    () => ({ pathname: entry.path, search: '', hash: '', state: entry.state, key: `screen-${entry.id}` }),
-    [entry],
+  // Matched once per entry, outside the router's location: a change of the address bar must not
+  // redraw every screen of the stack.
+  const element = useMemo(
+    () => matchRoutes(routes, entry.path)?.at(-1)?.route.element ?? null,
+    [entry, routes],
   );
-  const element = useRoutes(routes, location);
   const info = useMemo<ScreenInfo>(
     () => ({ entry, canGoBack: index > 0, close: () => stack.remove(entry.id) }),
     [entry, index, stack],

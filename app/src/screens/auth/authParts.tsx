@@ -1,8 +1,9 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
 import { VelnorLogo } from '../../components/velnorLogo';
 import './auth.css';
+import { Icon } from '../../components/icon';
 
 /** The accent of each account screen: icons, focused borders, the main button. */
 export type AuthAccent = 'purple' | 'teal' | 'green' | 'orange';
@@ -26,7 +27,7 @@ export function LogoContainer() {
 export function IconBadge({ icon }: { icon: string }) {
   return (
     <div className="auth-badge" aria-hidden="true">
-      <IonIcon icon={icon} />
+      <Icon icon={icon} />
     </div>
   );
 }
@@ -79,7 +80,7 @@ export function PremiumInput({
         {label}
       </label>
       <div className="auth-field__box">
-        <IonIcon className="auth-field__icon" icon={icon} aria-hidden="true" />
+        <Icon className="auth-field__icon" icon={icon} />
         <input
           id={id}
           className="auth-field__input"
@@ -104,7 +105,7 @@ export function PremiumInput({
             aria-pressed={reveal.shown}
             onClick={reveal.toggle}
           >
-            <IonIcon icon={reveal.shown ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            <Icon icon={reveal.shown ? eyeOutline : eyeOffOutline} />
           </button>
         )}
       </div>
@@ -188,7 +189,7 @@ export function AuthScaffold({
         <BlurCircle className="auth-blur--bottom" />
         {onBack && (
           <button type="button" className="auth-back" aria-label="Back" onClick={onBack}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <Icon icon={arrowBack} />
           </button>
         )}
         <main className="auth-screen__body">

@@ -1,5 +1,7 @@
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
+import { APP_BAR_ICONS } from '../../components/globalAppBar';
+import { preloadIcons } from '../../components/icon';
 import { ThemeSwitcher } from '../../components/themeSwitcher';
 import { useStores } from '../../state/stores';
 import { useListenable } from '../../state/useListenable';
@@ -39,6 +41,11 @@ const _screens: readonly ComponentType[] = [
   SettingsScreen,
 ];
 
+/** Readies what the main screen draws first, while the splash is still waiting. */
+export function preloadMainScreen(): void {
+  preloadIcons([...NAV_ITEMS.map((item) => item.icon), ...APP_BAR_ICONS]);
+}
+
 const clampTab = (index: number) =>
   Number.isInteger(index) && index >= 0 && index < _screens.length ? index : 0;
 
@@ -49,6 +56,19 @@ export function MainScreen() {
   const selected = clampTab(data.currentTabIndex);
   // Created once, so that every tab keeps its state while another one is shown.
   const [tabs] = useState(() => _screens.map((Screen, index) => ({ Screen, label: NAV_ITEMS[index].label })));
+  // The tab on view is drawn first; the other four are created right after that first frame,
+  // so that the cached figures are on screen without waiting for four hidden tabs.
+  const [allCreated, setAllCreated] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAllCreated(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <div className="main-screen">
       {tabs.map(({ Screen, label }, index) => (
@@ -58,7 +78,7 @@ export function MainScreen() {
           inert={index !== selected}
           aria-label={label}
         >
-          <Screen />
+          {(allCreated || index === selected) && <Screen />}
         </section>
       ))}
       <BottomNavBar selectedIndex={selected} onTap={(index) => data.setTabIndex(index)} />

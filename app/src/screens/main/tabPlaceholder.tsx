@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { GlobalAppBar } from '../../components/globalAppBar';
@@ -17,12 +16,12 @@ export function TabPlaceholder({
   return (
     <AppBackground>
       <GlobalAppBar showAvatar showTeamPackages={showTeamPackages} />
-      <IonContent className="tab-content" fullscreen>
+      <div className="tab-scroll">
         <div className="tab-placeholder">
           <h1 className="tab-placeholder__label">{label}</h1>
           {children}
         </div>
-      </IonContent>
+      </div>
     </AppBackground>
   );
 }
