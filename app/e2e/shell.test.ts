@@ -146,33 +146,38 @@ describe('the app shell', () => {
     try {
       const { page } = phone;
       const theme = () => page.evaluate('document.documentElement.dataset.theme');
+      const sheet = page.locator('ion-action-sheet.theme-sheet');
+      /** Opens the chooser from the PREFS tab and resolves once the sheet is fully up. */
+      const openChooser = async (current: string) => {
+        await page.evaluate(
+          `window.__sheetUp = new Promise((resolve) => document.addEventListener('ionActionSheetDidPresent', resolve, { once: true })); undefined`,
+        );
+        await page
+          .locator('.main-tab:not(.main-tab--hidden)')
+          .getByRole('button', { name: `Visual theme: ${current}` })
+          .click();
+        await page.evaluate('window.__sheetUp');
+      };
+
       expect(await theme()).toBe('light');
       await page.getByRole('button', { name: 'PREFS' }).click();
-      const prefs = page.locator('.main-tab:not(.main-tab--hidden)');
-      await prefs.getByRole('button', { name: 'Visual theme: System' }).click();
-      const sheet = page.locator('ion-action-sheet.theme-sheet');
-      await sheet.evaluate(
-        (el) =>
-          new Promise((resolve) => el.addEventListener('ionActionSheetDidPresent', resolve, { once: true })),
-      );
+      await openChooser('System');
       await screenshot(page, 'theme-sheet-light');
+      // Cancel leaves everything as it was.
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      expect(await theme()).toBe('light');
+
+      await openChooser('System');
       await sheet.getByRole('button', { name: 'Dark Protocol' }).click();
       await expect.poll(theme).toBe('dark');
-      await prefs.getByRole('button', { name: 'Visual theme: Dark' }).waitFor();
+      await page.getByRole('button', { name: 'Visual theme: Dark' }).waitFor();
 
       await page.reload();
       await waitForScreen(page, '/main');
       expect(await theme()).toBe('dark');
       await page.getByRole('button', { name: 'PREFS' }).click();
-
-      await page
-        .locator('.main-tab:not(.main-tab--hidden)')
-        .getByRole('button', { name: 'Visual theme: Dark' })
-        .click();
-      await sheet.evaluate(
-        (el) =>
-          new Promise((resolve) => el.addEventListener('ionActionSheetDidPresent', resolve, { once: true })),
-      );
+      await openChooser('Dark');
       await screenshot(page, 'theme-sheet-dark');
       await sheet.getByRole('button', { name: 'System Protocol' }).click();
       await expect.poll(theme).toBe('light');
