@@ -35,25 +35,30 @@ describe('the app shell', () => {
     return phone;
   }
 
-  it('goes from the splash to the sign-in screen after its wait when there is no session', async () => {
-    const phone = await harness.newPhonePage({ colorScheme: 'dark' });
-    try {
-      await phone.page.goto('/');
-      const splash = await waitForScreen(phone.page, '/');
-      await splash.getByRole('heading', { name: 'Velnor' }).waitFor();
-      await splash.getByText('Decentralized Protocol').waitFor();
-      await waitForScreen(phone.page, '/login');
-      const waitEnd = (await phone.page.evaluate(
-        `performance.getEntriesByName(${JSON.stringify(SPLASH_WAIT_END)})[0]?.startTime ?? -1`,
-      )) as number;
-      expect(waitEnd).toBeGreaterThanOrEqual(2000);
-      // The splash left the stack: it is gone, not hidden below.
-      expect(await phone.page.locator('.nav-layer').count()).toBe(1);
-      expect(phone.errors).toEqual([]);
-    } finally {
-      await phone.close();
-    }
-  });
+  it.each(['dark', 'light'] as const)(
+    'goes from the splash to the sign-in screen after its wait when there is no session (%s)',
+    async (scheme) => {
+      const phone = await harness.newPhonePage({ colorScheme: scheme });
+      try {
+        await phone.page.goto('/');
+        const splash = await waitForScreen(phone.page, '/');
+        await splash.getByRole('heading', { name: 'Velnor' }).waitFor();
+        await splash.getByText('Decentralized Protocol').waitFor();
+        await settle(phone.page);
+        await screenshot(phone.page, `splash-${scheme}`);
+        await waitForScreen(phone.page, '/login');
+        const waitEnd = (await phone.page.evaluate(
+          `performance.getEntriesByName(${JSON.stringify(SPLASH_WAIT_END)})[0]?.startTime ?? -1`,
+        )) as number;
+        expect(waitEnd).toBeGreaterThanOrEqual(2000);
+        // The splash left the stack: it is gone, not hidden below.
+        expect(await phone.page.locator('.nav-layer').count()).toBe(1);
+        expect(phone.errors).toEqual([]);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 
   it('goes from the splash to the main screen when a session is stored', async () => {
     const phone = await signedInPhone();
