@@ -54,10 +54,10 @@ export async function waitForScreen(page: Page, path: string, timeout = 15_000):
   return screen;
 }
 
-/** Resolves once every finite animation (entrances, pushes, fades) has finished. */
+/** Resolves once every finite animation (entrances, pushes, fades, a theme cross-fade) has finished. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
-    `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`,
+    `!document.activeViewTransition && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`,
     undefined,
     { timeout: 10_000 },
   );

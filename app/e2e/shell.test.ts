@@ -75,6 +75,28 @@ describe('the app shell', () => {
     }
   });
 
+  it('shows the cached referral earnings on the "TEAM" badge as the main screen opens', async () => {
+    const phone = await signedInPhone('dark');
+    try {
+      const { page } = phone;
+      await page.evaluate(
+        `localStorage.setItem('CapacitorStorage.cache_team', JSON.stringify({ referralCode: 'T1', availableReferralEarnings: 42.5 }))`,
+      );
+      await page.reload();
+      const main = await waitForScreen(page, '/main');
+      expect(await main.getByTestId('team-badge').textContent()).toBe('$43');
+      await main.getByRole('button', { name: 'TEAM, $43 available' }).click();
+      await settle(page);
+      await screenshot(page, 'main-team-dark');
+      await phone.setColorScheme('light');
+      await page.waitForFunction(`document.documentElement.dataset.theme === 'light'`);
+      await settle(page);
+      await screenshot(page, 'main-team-light');
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('lands on the sign-in screen with word of it when the server no longer accepts the session', async () => {
     const phone = await signedInPhone();
     harness.sandbox.faults.set('/api/auth/me', { status: 401 });
