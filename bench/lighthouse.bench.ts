@@ -48,14 +48,27 @@ try {
     writeFileSync(join(dir, 'lighthouse-final.jpg'), Buffer.from(final.data.split(',')[1] ?? '', 'base64'));
   }
 
-  console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor} preset, ${lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0]}`);
-  for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
+  console.log(
+    `Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor} preset, ${lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0]}`,
+  );
+  for (const id of [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'cumulative-layout-shift',
+    'speed-index',
+  ]) {
     console.log(`  ${lhr.audits[id]?.title}: ${lhr.audits[id]?.displayValue}`);
   }
   for (const [category, target] of Object.entries(TARGETS)) {
     const score = lhr.categories[category]?.score ?? 0;
     const failed = Object.values(lhr.audits)
-      .filter((a) => a.score !== null && a.score < 1 && lhr.categories[category]?.auditRefs.some((r) => r.id === a.id && r.weight > 0))
+      .filter(
+        (a) =>
+          a.score !== null &&
+          a.score < 1 &&
+          lhr.categories[category]?.auditRefs.some((r) => r.id === a.id && r.weight > 0),
+      )
       .map((a) => a.id);
     console.log(
       `  ${category}: ${Math.round(score * 100)} (target at least ${target * 100}): ${score >= target ? 'met' : 'NOT met'}${failed.length ? `; short of full marks: ${failed.join(', ')}` : ''}`,
