@@ -142,6 +142,8 @@ export function HistoryBridge({
   navigateRef.current = navigate;
   const armed = useRef(false);
   const quiet = useRef(false);
+  // Each history entry is handled once, even when the effect runs again for it (strict mode).
+  const handled = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     const showTop = () => {
@@ -154,6 +156,8 @@ export function HistoryBridge({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: reacts to each new history entry only
   useEffect(() => {
+    if (handled.current === location.key) return;
+    handled.current = location.key;
     const go = navigateRef.current;
     const rebase = () => {
       go(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: marked('base') });
