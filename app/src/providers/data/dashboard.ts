@@ -22,7 +22,8 @@ export async function fetchDashboardData(store: DataProvider): Promise<void> {
     const data = response.data;
     if (isJsonObject(data)) {
       const member = pickDocument(data, MEMBER_KEYS, 'member');
-      const merged = FinancialUtils.deepMergeFinancials({ ...member }, data);
+      // deepMergeFinancials copies its base: the answer itself is never changed.
+      const merged = FinancialUtils.deepMergeFinancials(member, data);
       const settings = lookup(data, SETTINGS_KEYS);
       if (settings !== undefined) {
         const settingsObject = expectObject(settings, 'settings');

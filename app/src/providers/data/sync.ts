@@ -12,12 +12,16 @@ export class SyncStepTimeoutError extends Error {
  * Waits for `work` at most `ms`. A step given up is not cancelled: it keeps running and
  * writes its fields whenever it completes.
  */
-function within(work: Promise<void>, ms: number): Promise<void> {
+async function within(work: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new SyncStepTimeoutError(ms)), ms);
   });
-  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
+  try {
+    await Promise.race([work, bound]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The twelve fetches of a full synchronisation, in the order they run. */
