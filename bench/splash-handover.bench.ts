@@ -8,7 +8,7 @@ import { buildApp } from './shell/appBuild';
 
 const SPLASH_WAIT_MS = 2000;
 const TARGET = 1 / 20;
-const RUNS = 5;
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 
 const app = await buildApp();
@@ -61,7 +61,8 @@ try {
     }).observe(document, { subtree: true, childList: true });`;
 
   const handovers: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  // The first start warms the browser's caches and is not counted.
+  for (let run = -1; run < RUNS; run++) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
@@ -78,7 +79,7 @@ try {
       `[performance.getEntriesByName('velnor:splash-wait-end')[0]?.startTime, window.__velnorBadgeShownAt]`,
     )) as [number | undefined, number];
     if (times[0] === undefined) throw new Error('the splash set no mark at the end of its wait');
-    handovers.push(times[1] - times[0]);
+    if (run >= 0) handovers.push(times[1] - times[0]);
     await context.close();
   }
   const sorted = [...handovers].sort((a, b) => a - b);

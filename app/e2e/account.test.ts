@@ -5,6 +5,7 @@ import {
   settle,
   signIn,
   snackText,
+  stackDepth,
   topScreen,
   waitForScreen,
   waitForSnack,
@@ -52,7 +53,7 @@ describe('joining and signing in', () => {
       await expect
         .poll(() => main.locator('.main-tab:not(.main-tab--hidden) .app-bar__avatar').textContent())
         .toBe(member.name[0].toUpperCase());
-      expect(await phone.page.locator('.nav-layer').count()).toBe(1);
+      expect(await stackDepth(phone.page)).toBe(1);
       await settle(phone.page);
       await screenshot(phone.page, 'main-hub-dark');
       expect(appErrors(phone.errors)).toEqual([]);

@@ -6,6 +6,7 @@ import {
   settle,
   signIn,
   snackText,
+  stackDepth,
   waitForScreen,
   waitForSnack,
 } from './flows';
@@ -116,7 +117,7 @@ describe('account screens', () => {
         const again = await waitForScreen(phone.page, '/login');
         await waitForSnack(phone.page, 'Password restoration complete!');
         expect(await again.getByLabel('EMAIL PROTOCOL').inputValue()).toBe(member.email);
-        expect(await phone.page.locator('.nav-layer').count()).toBe(1);
+        expect(await stackDepth(phone.page)).toBe(1);
         await signIn(phone.page, { email: member.email, password: newKey });
         await waitForScreen(phone.page, '/main');
       } finally {

@@ -38,13 +38,21 @@ export async function registerMember(sandbox: TestSandbox, member: MemberLogin):
   await post(sandbox, '/auth/verify-email', { email: member.email, otp: code });
 }
 
+const ON_STACK = '.nav-layer:not(.nav-layer--leaving)';
+const TOP = `${ON_STACK}:not(.nav-layer--covered)`;
+
 /** The screen on top of the stack: the only one that takes input. */
 export function topScreen(page: Page): Locator {
-  return page.locator('.nav-layer:not(.nav-layer--covered)');
+  return page.locator(TOP);
 }
 
 export function screenAt(page: Page, path: string): Locator {
-  return page.locator(`.nav-layer:not(.nav-layer--covered)[data-screen="${path}"]`);
+  return page.locator(`${TOP}[data-screen="${path}"]`);
+}
+
+/** How many screens the stack holds (screens on their way out do not count). */
+export function stackDepth(page: Page): Promise<number> {
+  return page.locator(ON_STACK).count();
 }
 
 /** Waits until the given screen is the top one. */

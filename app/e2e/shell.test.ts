@@ -5,6 +5,7 @@ import {
   registerMember,
   settle,
   signIn,
+  stackDepth,
   topScreen,
   waitForScreen,
   waitForSnack,
@@ -52,7 +53,7 @@ describe('the app shell', () => {
         )) as number;
         expect(waitEnd).toBeGreaterThanOrEqual(2000);
         // The splash left the stack: it is gone, not hidden below.
-        expect(await phone.page.locator('.nav-layer').count()).toBe(1);
+        expect(await stackDepth(phone.page)).toBe(1);
         expect(phone.errors).toEqual([]);
       } finally {
         await phone.close();
@@ -69,7 +70,7 @@ describe('the app shell', () => {
       await expect
         .poll(() => main.locator('.main-tab:not(.main-tab--hidden) .app-bar__avatar').textContent())
         .toBe('S');
-      expect(await phone.page.locator('.nav-layer').count()).toBe(1);
+      expect(await stackDepth(phone.page)).toBe(1);
     } finally {
       await phone.close();
     }
@@ -104,7 +105,7 @@ describe('the app shell', () => {
       await phone.page.reload();
       await waitForScreen(phone.page, '/login');
       await waitForSnack(phone.page, 'Session expired. Please sign in again.');
-      expect(await phone.page.locator('.nav-layer').count()).toBe(1);
+      expect(await stackDepth(phone.page)).toBe(1);
       await expect(
         phone.page.evaluate('localStorage.getItem("CapacitorStorage.auth_token")'),
       ).resolves.toBeNull();
@@ -134,7 +135,7 @@ describe('the app shell', () => {
       await screenshot(page, 'notifications-placeholder-dark');
       await page.goBack();
       await waitForScreen(page, '/main');
-      expect(await page.locator('.nav-layer').count()).toBe(1);
+      expect(await stackDepth(page)).toBe(1);
 
       await page.getByTestId('app-bar-bell').first().click();
       const again = await waitForScreen(page, '/notifications');
@@ -158,10 +159,10 @@ describe('the app shell', () => {
       );
       const signup = await waitForScreen(page, '/signup');
       await expect.poll(() => signup.getByLabel('UPLINK CODE (OPTIONAL)').inputValue()).toBe('VELNOR-DEMO');
-      expect(await page.locator('.nav-layer').count()).toBe(2);
+      expect(await stackDepth(page)).toBe(2);
       await signup.getByRole('button', { name: 'Back' }).click();
       await waitForScreen(page, '/main');
-      expect(await page.locator('.nav-layer').count()).toBe(1);
+      expect(await stackDepth(page)).toBe(1);
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();

@@ -12,7 +12,6 @@ import type { SplashArgs } from './screens/splashScreen';
 import { HistoryBridge, NavigatorHost } from './state/navigator';
 import { NavStack } from './state/navStack';
 import { type AppStores, StoresProvider, sharedStores } from './state/stores';
-import { useListenable } from './state/useListenable';
 import { ThemeHost } from './theme/themeHost';
 import { AppNav } from './utils/appNav';
 
@@ -45,11 +44,6 @@ function watchSessionEnd(stores: AppStores, stack: NavStack): () => void {
   };
   auth.addListener(onAuth);
   return () => auth.removeListener(onAuth);
-}
-
-function AppSnackBars({ stack }: { stack: NavStack }) {
-  useListenable(stack);
-  return <SnackBarHost anchorId={stack.top.path === paths.main ? BOTTOM_NAV_ID : undefined} />;
 }
 
 export function MyApp({
@@ -88,7 +82,7 @@ export function MyApp({
           <IonApp>
             <NavigatorHost stack={stack} routes={appRoutes} />
             <HistoryBridge stack={stack} onForeignLocation={(href) => links._handleUri(href)} />
-            <AppSnackBars stack={stack} />
+            <SnackBarHost anchor={() => (stack.top.path === paths.main ? BOTTOM_NAV_ID : undefined)} />
           </IonApp>
         </BrowserRouter>
       </ThemeHost>

@@ -1,5 +1,5 @@
 import { IonToast } from '@ionic/react';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { Accent } from '../theme/appTheme';
 import { AppNav, type SnackBar, type SnackBarQueue, type SnackTone } from '../utils/appNav';
 import './snackBarHost.css';
@@ -31,19 +31,26 @@ export function snackStyle(snack: SnackBar): ToneStyle {
  */
 export function SnackBarHost({
   queue = AppNav.snackBars,
-  anchorId,
+  anchor,
 }: {
   queue?: SnackBarQueue;
-  /** An element at the bottom to float above (the main screen's bar) instead of the screen edge. */
-  anchorId?: string;
+  /**
+   * The id of an element at the bottom to float above (the main screen's bar) instead of the
+   * screen edge; asked when a snack bar is shown, so that screen changes do not redraw the toast.
+   */
+  anchor?: () => string | undefined;
 }) {
   const [snack, setSnack] = useState<SnackBar | undefined>(undefined);
+  const [anchorId, setAnchorId] = useState<string | undefined>(undefined);
   const [open, setOpen] = useState(false);
+  const anchorRef = useRef(anchor);
+  anchorRef.current = anchor;
 
   useEffect(() => {
     const view = {
       show: (next: SnackBar) => {
         setSnack(next);
+        setAnchorId(anchorRef.current?.());
         setOpen(true);
       },
       hide: () => setOpen(false),

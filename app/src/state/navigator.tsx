@@ -1,5 +1,14 @@
 import { IonSpinner } from '@ionic/react';
-import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { matchRoutes, type RouteObject, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import type { NavEntry, NavStack } from './navStack';
 import { useListenable } from './useListenable';
@@ -44,16 +53,21 @@ export function ScreenProvider({ value, children }: { value: ScreenInfo; childre
   return <ScreenContext.Provider value={value}>{children}</ScreenContext.Provider>;
 }
 
+/** How a screen that left the stack goes: sliding off the top, or simply under its successor. */
+type Leaving = 'popped' | 'replaced';
+
 function ScreenLayer({
   entry,
   index,
   isTop,
+  leaving,
   routes,
   stack,
 }: {
   entry: NavEntry;
   index: number;
   isTop: boolean;
+  leaving: Leaving | undefined;
   routes: RouteObject[];
   stack: NavStack;
 }) {
@@ -68,11 +82,14 @@ function ScreenLayer({
     [entry, index, stack],
   );
   const arrival = index === 0 && entry.arrival === 'push' ? 'first' : entry.arrival;
+  const state = leaving ? ` nav-layer--leaving nav-layer--${leaving}` : isTop ? '' : ' nav-layer--covered';
   return (
     <ScreenContext.Provider value={info}>
       <div
-        className={`ion-page nav-layer nav-layer--${arrival}${isTop ? '' : ' nav-layer--covered'}`}
-        inert={!isTop}
+        className={`ion-page nav-layer nav-layer--${arrival}${state}`}
+        // A screen that replaces another sits at the same depth, just above the one leaving.
+        style={{ zIndex: leaving === 'popped' ? 2 * index + 2 : leaving ? 2 * index : 2 * index + 1 }}
+        inert={!isTop || leaving !== undefined}
         data-screen={entry.path}
       >
         <Suspense
@@ -89,18 +106,60 @@ function ScreenLayer({
   );
 }
 
-/** Draws every screen of the stack, one above the other; the ones below keep their state. */
+/** How long a screen that left the stack stays drawn: its way out, then it is removed. */
+export const LEAVE_MS = 320;
+
+interface Layer {
+  entry: NavEntry;
+  index: number;
+  leaving?: Leaving;
+  until?: number;
+}
+
+/**
+ * Draws every screen of the stack, one above the other; the ones below keep their state. A
+ * screen that leaves stays drawn for a moment (a popped one slides away), which also keeps the
+ * cost of taking it down out of the frame that shows its successor.
+ */
 export function NavigatorHost({ stack, routes }: { stack: NavStack; routes: RouteObject[] }) {
   useListenable(stack);
+  const [, redraw] = useState(0);
+  // Every screen drawn, in the order they first appeared, so that React never moves a screen's
+  // elements (moving them would restart the web components inside).
+  const layers = useRef(new Map<number, Layer>());
+
+  const now = Date.now();
+  const current = new Map(stack.entries.map((entry, index) => [entry.id, index]));
+  for (const [id, layer] of layers.current) {
+    if (current.has(id)) continue;
+    if (layer.leaving === undefined) {
+      layer.leaving = layer.index >= stack.entries.length ? 'popped' : 'replaced';
+      layer.until = now + LEAVE_MS;
+    } else if ((layer.until ?? 0) <= now) {
+      layers.current.delete(id);
+    }
+  }
+  stack.entries.forEach((entry, index) => {
+    layers.current.set(entry.id, { entry, index });
+  });
+
+  const leavingUntil = Math.max(0, ...[...layers.current.values()].map((l) => l.until ?? 0));
+  useEffect(() => {
+    if (leavingUntil === 0) return;
+    const timer = setTimeout(() => redraw((n) => n + 1), Math.max(0, leavingUntil - Date.now()) + 10);
+    return () => clearTimeout(timer);
+  }, [leavingUntil]);
+
   const last = stack.entries.length - 1;
   return (
     <NavContext.Provider value={stack}>
-      {stack.entries.map((entry, index) => (
+      {[...layers.current.values()].map(({ entry, index, leaving }) => (
         <ScreenLayer
           key={entry.id}
           entry={entry}
           index={index}
-          isTop={index === last}
+          isTop={leaving === undefined && index === last}
+          leaving={leaving}
           routes={routes}
           stack={stack}
         />
@@ -146,12 +205,22 @@ export function HistoryBridge({
   const handled = useRef<string | undefined>(undefined);
 
   useEffect(() => {
+    // The address bar follows a moment later, so that the new screen's first frame does not
+    // wait for the router to redraw.
+    let pending: ReturnType<typeof setTimeout> | undefined;
     const showTop = () => {
       if (quiet.current || !armed.current) return;
-      navigateRef.current(stack.top.path, { replace: true, state: marked('top') });
+      clearTimeout(pending);
+      pending = setTimeout(() => {
+        pending = undefined;
+        navigateRef.current(stack.top.path, { replace: true, state: marked('top') });
+      }, 0);
     };
     stack.addListener(showTop);
-    return () => stack.removeListener(showTop);
+    return () => {
+      clearTimeout(pending);
+      stack.removeListener(showTop);
+    };
   }, [stack]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: reacts to each new history entry only

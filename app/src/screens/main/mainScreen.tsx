@@ -44,6 +44,33 @@ const _screens: readonly ComponentType[] = [
 /** Readies what the main screen draws first, while the splash is still waiting. */
 export function preloadMainScreen(): void {
   preloadIcons([...NAV_ITEMS.map((item) => item.icon), ...APP_BAR_ICONS]);
+  // The weights of the bar and tab labels, so that the first layout finds them loaded.
+  const fonts = (globalThis as { document?: Document }).document?.fonts;
+  for (const weight of [600, 800, 900]) void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
+}
+
+/**
+ * Runs `work` after the next frame has been painted, once the page is idle (at the latest half
+ * a second later); returns the cancel.
+ */
+function afterFirstFrame(work: () => void): () => void {
+  const view = globalThis as {
+    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  let cancel = () => {};
+  const frame = requestAnimationFrame(() => {
+    // A timer set in a frame callback runs after that frame is painted.
+    const timer = setTimeout(() => {
+      if (view.requestIdleCallback && view.cancelIdleCallback) {
+        const id = view.requestIdleCallback(work, { timeout: 500 });
+        cancel = () => view.cancelIdleCallback?.(id);
+      } else work();
+    }, 0);
+    cancel = () => clearTimeout(timer);
+  });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
 }
 
 const clampTab = (index: number) =>
@@ -56,19 +83,10 @@ export function MainScreen() {
   const selected = clampTab(data.currentTabIndex);
   // Created once, so that every tab keeps its state while another one is shown.
   const [tabs] = useState(() => _screens.map((Screen, index) => ({ Screen, label: NAV_ITEMS[index].label })));
-  // The tab on view is drawn first; the other four are created right after that first frame,
-  // so that the cached figures are on screen without waiting for four hidden tabs.
+  // The tab on view is drawn first; the other four are created once that first frame is on
+  // screen and the page is idle, so that the cached figures never wait for hidden tabs.
   const [allCreated, setAllCreated] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAllCreated(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterFirstFrame(() => startTransition(() => setAllCreated(true))), []);
   return (
     <div className="main-screen">
       {tabs.map(({ Screen, label }, index) => (
