@@ -31,9 +31,6 @@ export const NAV_ITEMS: readonly NavItemSpec[] = [
 
 const TEAM_INDEX = 3;
 
-// Lets the browser report when the badge is first painted (Element Timing); React's types lack it.
-const BADGE_TIMING: Record<string, string> = { elementtiming: 'team-badge' };
-
 /** Snack bars float above the bar while the main screen is shown. */
 export const BOTTOM_NAV_ID = 'velnor-bottom-nav';
 
@@ -66,7 +63,7 @@ function _NavItem({ icon, label, badge, selected, onTap, color, isDark }: NavIte
       <span className="nav-item__icon-wrap">
         <Icon className="nav-item__icon" icon={icon} />
         {badge !== undefined && (
-          <span className="nav-item__badge" data-testid="team-badge" {...BADGE_TIMING}>
+          <span className="nav-item__badge" data-testid="team-badge">
             {badge}
           </span>
         )}

@@ -49,6 +49,40 @@ export function useScreenArgs<T>(): Partial<T> {
   return (useScreen().entry?.state ?? {}) as Partial<T>;
 }
 
+/** What a screen does to its own place in the stack. */
+export interface OwnScreen {
+  /** Still on the stack: work that ends after an await checks this before it navigates. */
+  stillShown(): boolean;
+  /** Puts another screen in this one's place, wherever it sits in the stack. */
+  replaceWith(path: string, state?: unknown): void;
+  /** Back to the screen below, or, when there is none, `path` in this one's place. */
+  closeOr(path: string): void;
+}
+
+export function useOwnScreen(): OwnScreen {
+  const nav = useNav();
+  const screen = useScreen();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(() => {
+    const id = screen.entry?.id;
+    const replaceWith = (path: string, state?: unknown) => {
+      if (id === undefined) nav.replace(path, state);
+      else nav.replaceEntry(id, path, state);
+    };
+    return {
+      stillShown: () => mounted.current && (id === undefined || nav.contains(id)),
+      replaceWith,
+      closeOr: (path: string) => (screen.canGoBack ? screen.close() : replaceWith(path)),
+    };
+  }, [nav, screen]);
+}
+
 export function ScreenProvider({ value, children }: { value: ScreenInfo; children: ReactNode }) {
   return <ScreenContext.Provider value={value}>{children}</ScreenContext.Provider>;
 }

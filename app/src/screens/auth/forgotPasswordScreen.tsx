@@ -2,27 +2,21 @@ import { atOutline } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import { VelnorLogo } from '../../components/velnorLogo';
 import { paths } from '../../paths';
-import { useNav, useScreen } from '../../state/navigator';
+import { useOwnScreen } from '../../state/navigator';
 import { useStores } from '../../state/stores';
 import { useListenable } from '../../state/useListenable';
 import { AppNav } from '../../utils/appNav';
 import { AuthScaffold, GlassContainer, hideKeyboard, MainButton, PremiumInput } from './authParts';
-import { useMounted } from './useMounted';
 import { validateEmail } from './validators';
 
 export function ForgotPasswordScreen() {
   const { auth } = useStores();
   useListenable(auth);
-  const nav = useNav();
-  const screen = useScreen();
-  const mounted = useMounted();
+  const own = useOwnScreen();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
 
-  const back = () => {
-    if (screen.canGoBack) screen.close();
-    else nav.replace(paths.login);
-  };
+  const back = () => own.closeOr(paths.login);
 
   const dispatch = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -32,11 +26,10 @@ export function ForgotPasswordScreen() {
     if (found) return;
     hideKeyboard();
     await auth.forgotPassword(email.trim());
-    if (!mounted.current) return;
+    if (!own.stillShown()) return;
     if (auth.error === undefined) {
       AppNav.showLocalSnackBar('Verification token dispatched to email', 'success', undefined, 4000);
-      const id = screen.entry?.id;
-      if (id === undefined || !nav.replaceEntry(id, paths.resetPassword)) nav.replace(paths.resetPassword);
+      own.replaceWith(paths.resetPassword);
     } else {
       AppNav.showLocalSnackBar(auth.error, 'error');
     }

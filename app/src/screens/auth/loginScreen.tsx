@@ -1,7 +1,7 @@
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { type FormEvent, useEffect, useState } from 'react';
 import { paths } from '../../paths';
-import { useNav, useScreen } from '../../state/navigator';
+import { useNav, useOwnScreen } from '../../state/navigator';
 import { useStores } from '../../state/stores';
 import { useListenable } from '../../state/useListenable';
 import { AppNav } from '../../utils/appNav';
@@ -14,7 +14,6 @@ import {
   PremiumInput,
   TextButton,
 } from './authParts';
-import { useMounted } from './useMounted';
 import { validateEmail, validatePassword } from './validators';
 
 export const SESSION_EXPIRED_TEXT = 'Session expired. Please sign in again.';
@@ -28,8 +27,7 @@ export function LoginScreen() {
   const { auth } = useStores();
   useListenable(auth);
   const nav = useNav();
-  const screen = useScreen();
-  const mounted = useMounted();
+  const own = useOwnScreen();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [_showPassword, setShowPassword] = useState(false);
@@ -55,10 +53,9 @@ export function LoginScreen() {
     if (found.email || found.password) return;
     hideKeyboard();
     await auth.login(email.trim(), password);
-    if (!mounted.current) return;
+    if (!own.stillShown()) return;
     if (auth.error === undefined) {
-      const id = screen.entry?.id;
-      if (id === undefined || !nav.replaceEntry(id, paths.main)) nav.replace(paths.main);
+      own.replaceWith(paths.main);
     } else {
       AppNav.showLocalSnackBar(auth.error, 'error');
     }

@@ -1,12 +1,11 @@
 import { keyOutline, lockClosedOutline, shieldCheckmark } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import { paths } from '../../paths';
-import { useNav, useScreen } from '../../state/navigator';
+import { useNav, useOwnScreen } from '../../state/navigator';
 import { useStores } from '../../state/stores';
 import { useListenable } from '../../state/useListenable';
 import { AppNav } from '../../utils/appNav';
 import { AuthScaffold, GlassContainer, hideKeyboard, IconBadge, MainButton, PremiumInput } from './authParts';
-import { useMounted } from './useMounted';
 import { validatePassword, validateToken } from './validators';
 
 interface Errors {
@@ -18,17 +17,13 @@ export function ResetPasswordScreen() {
   const { auth } = useStores();
   useListenable(auth);
   const nav = useNav();
-  const screen = useScreen();
-  const mounted = useMounted();
+  const own = useOwnScreen();
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [_showPassword, setShowPassword] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
 
-  const back = () => {
-    if (screen.canGoBack) screen.close();
-    else nav.replace(paths.login);
-  };
+  const back = () => own.closeOr(paths.login);
 
   const reset = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -38,7 +33,7 @@ export function ResetPasswordScreen() {
     if (found.code || found.password) return;
     hideKeyboard();
     await auth.resetPassword(code.trim(), password);
-    if (!mounted.current) return;
+    if (!own.stillShown()) return;
     if (auth.error === undefined) {
       AppNav.showLocalSnackBar('Password restoration complete!', 'success', undefined, 4000);
       nav.popToFirst();

@@ -3,7 +3,7 @@ import { type FormEvent, useEffect, useState } from 'react';
 import type { SignupArgs } from '../../appLinks';
 import { paths } from '../../paths';
 import { readClipboardText } from '../../platform/clipboard';
-import { useNav, useScreen, useScreenArgs } from '../../state/navigator';
+import { useOwnScreen, useScreenArgs } from '../../state/navigator';
 import { useStores } from '../../state/stores';
 import { useListenable } from '../../state/useListenable';
 import { Accent } from '../../theme/appTheme';
@@ -17,7 +17,6 @@ import {
   PremiumInput,
   TextButton,
 } from './authParts';
-import { useMounted } from './useMounted';
 import { referralFromClipboard, validateEmail, validateName, validatePassword } from './validators';
 import type { VerifyEmailArgs } from './verifyEmailScreen';
 
@@ -30,9 +29,7 @@ interface Errors {
 export function SignupScreen() {
   const { auth } = useStores();
   useListenable(auth);
-  const nav = useNav();
-  const screen = useScreen();
-  const mounted = useMounted();
+  const own = useOwnScreen();
   const args = useScreenArgs<SignupArgs>();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -65,13 +62,7 @@ export function SignupScreen() {
     };
   }, []);
 
-  const close = () => {
-    if (screen.canGoBack) screen.close();
-    else {
-      const id = screen.entry?.id;
-      if (id === undefined || !nav.replaceEntry(id, paths.login)) nav.replace(paths.login);
-    }
-  };
+  const close = () => own.closeOr(paths.login);
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -87,14 +78,11 @@ export function SignupScreen() {
     const trimmedEmail = email.trim();
     const code = referral.trim();
     await auth.signup(trimmedEmail, password, name.trim(), code === '' ? undefined : code);
-    if (!mounted.current) return;
+    if (!own.stillShown()) return;
     if (auth.error === undefined) {
       AppNav.showLocalSnackBar('Account created! Please verify your email.', 'info', Accent.teal, 4000);
       const verify: VerifyEmailArgs = { email: trimmedEmail };
-      const id = screen.entry?.id;
-      if (id === undefined || !nav.replaceEntry(id, paths.verifyEmail, verify)) {
-        nav.replace(paths.verifyEmail, verify);
-      }
+      own.replaceWith(paths.verifyEmail, verify);
     } else {
       AppNav.showLocalSnackBar(auth.error, 'error');
     }

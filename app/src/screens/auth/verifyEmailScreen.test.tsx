@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { json, startTestServer } from '../../testing/httpServer';
@@ -53,6 +54,24 @@ describe('e-mail verification screen', () => {
     await waitFor(() => expect(stack.entries.map((e) => e.path)).toEqual(['/login']));
     expect(snacks.texts()).toEqual(['Email verified. Please sign in.']);
     expect(stores.auth.user).toBeUndefined();
+  });
+
+  it('does nothing with an answer that arrives after the member went back', async () => {
+    let held: ServerResponse | undefined;
+    server.routes['POST /api/auth/verify-email'] = (_req, res) => {
+      held = res;
+    };
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, 200, { user: member });
+    const { stack, input, stores } = await openVerify();
+    fireEvent.change(input, { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'AUTHORIZE ACCESS' }));
+    await waitFor(() => expect(held).toBeDefined());
+    act(() => stack.pop());
+    if (held) json(held, 200, { token: 't1', user: member });
+    await waitFor(() => expect(stores.auth.isLoading).toBe(false));
+    await waitFor(() => expect(stores.auth.user?.name).toBe('Ada'));
+    expect(stack.entries.map((e) => e.path)).toEqual(['/login']);
+    expect(snacks.all()).toEqual([]);
   });
 
   it.each(['12345', '1234567', ''])('refuses the code "%s" without sending it', async (code) => {

@@ -1,7 +1,7 @@
 import { keypadOutline, mailOpen } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import { paths } from '../../paths';
-import { useNav, useScreen, useScreenArgs } from '../../state/navigator';
+import { useNav, useOwnScreen, useScreenArgs } from '../../state/navigator';
 import { useStores } from '../../state/stores';
 import { useListenable } from '../../state/useListenable';
 import { AppNav } from '../../utils/appNav';
@@ -14,7 +14,6 @@ import {
   PremiumInput,
   TextButton,
 } from './authParts';
-import { useMounted } from './useMounted';
 import { isSixCharacterCode } from './validators';
 
 export interface VerifyEmailArgs {
@@ -27,18 +26,11 @@ export function VerifyEmailScreen() {
   const { auth } = useStores();
   useListenable(auth);
   const nav = useNav();
-  const screen = useScreen();
-  const mounted = useMounted();
+  const own = useOwnScreen();
   const email = useScreenArgs<VerifyEmailArgs>().email ?? '';
   const [code, setCode] = useState('');
 
-  const back = () => {
-    if (screen.canGoBack) screen.close();
-    else {
-      const id = screen.entry?.id;
-      if (id === undefined || !nav.replaceEntry(id, paths.login)) nav.replace(paths.login);
-    }
-  };
+  const back = () => own.closeOr(paths.login);
 
   const verify = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -49,7 +41,7 @@ export function VerifyEmailScreen() {
     }
     hideKeyboard();
     await auth.verifyEmail(email, code);
-    if (!mounted.current) return;
+    if (!own.stillShown()) return;
     if (auth.error !== undefined) {
       AppNav.showLocalSnackBar(auth.error, 'error');
     } else if (auth.user !== undefined) {
@@ -65,7 +57,7 @@ export function VerifyEmailScreen() {
   const resend = async () => {
     if (auth.isLoading) return;
     await auth.resendVerification(email);
-    if (!mounted.current) return;
+    if (!own.stillShown()) return;
     if (auth.error === undefined) {
       AppNav.showLocalSnackBar('Verification token re-dispatched', 'info', undefined, 4000);
     } else {
