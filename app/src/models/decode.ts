@@ -37,6 +37,9 @@ const INT64_MAX = 9223372036854775807n;
 const INT64_MIN = -9223372036854775808n;
 
 function wholeFromDigits(text: string): number | undefined {
+  // Up to 15 characters are exact as a double and far inside the range: no BigInt needed
+  // ("+ 0" turns the "-0" of a text "-0" into 0, as the BigInt reading does).
+  if (text.length <= 15) return Number(text) + 0;
   const big = BigInt(text);
   if (big > INT64_MAX || big < INT64_MIN) return undefined;
   return Number(big);
@@ -46,6 +49,26 @@ const STRIPPED_WHOLE = /^-?\d+$/;
 const STRIPPED_DECIMAL = /^-?(\d+\.?\d*|\.\d+)$/;
 const PLAIN_WHOLE = /^[+-]?\d+$/;
 const PLAIN_REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The text without every character but digits, the point and the minus sign. */
+function stripToNumber(text: string): string {
+  // Most texts are clean already, or lose only a prefix or suffix such as "$" or " members";
+  // a scan is much cheaper than a global replace for these short texts.
+  let out = '';
+  let runStart = -1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const kept = (c >= 48 && c <= 57) || c === 46 || c === 45;
+    if (kept) {
+      if (runStart < 0) runStart = i;
+    } else if (runStart >= 0) {
+      out += text.slice(runStart, i);
+      runStart = -1;
+    }
+  }
+  if (runStart === 0) return text;
+  return runStart > 0 ? out + text.slice(runStart) : out;
+}
 
 function truncate(n: number): number {
   const t = Math.trunc(n);
@@ -59,10 +82,10 @@ function truncate(n: number): number {
 export function parseIntStrip(value: Json | undefined): number {
   if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : 0;
   if (typeof value !== 'string') return 0;
-  const stripped = value.replace(/[^0-9.-]/g, '');
+  const stripped = stripToNumber(value);
   if (STRIPPED_WHOLE.test(stripped)) return wholeFromDigits(stripped) ?? 0;
   if (!STRIPPED_DECIMAL.test(stripped)) return 0;
-  const [whole] = stripped.split('.');
+  const whole = stripped.slice(0, stripped.indexOf('.'));
   const digits = whole === '' || whole === '-' ? '0' : whole;
   return truncate(wholeFromDigits(digits) ?? 0);
 }
@@ -71,7 +94,7 @@ export function parseIntStrip(value: Json | undefined): number {
 export function parseDoubleStrip(value: Json | undefined): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string') return 0;
-  const stripped = value.replace(/[^0-9.-]/g, '');
+  const stripped = stripToNumber(value);
   if (!STRIPPED_DECIMAL.test(stripped)) return 0;
   // A few hundred digits overflow to Infinity, which JSON cannot carry back to the cache.
   const n = Number(stripped);

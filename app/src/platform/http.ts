@@ -44,12 +44,15 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+const BLANK = /^\s*$/;
+
 /**
  * Decodes a body text: empty is null, JSON is parsed, anything else stays text unless the
  * server declared JSON, in which case it is a failure carrying the answer.
  */
 export function decodeBody(text: string, status: number, headers: Record<string, string[]>): unknown {
-  if (text.trim() === '') return null;
+  // Tested without trimming, which would copy every body.
+  if (BLANK.test(text)) return null;
   try {
     return JSON.parse(text);
   } catch {

@@ -24,6 +24,7 @@ export class ChangeNotifier {
   notifyListeners(): void {
     if (this.disposed) return;
     this.version++;
+    if (this.listeners.size === 0) return;
     // A listener may remove itself while being called; iterate over a copy.
     for (const listener of [...this.listeners]) listener();
   }

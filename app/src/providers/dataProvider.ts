@@ -14,6 +14,7 @@ import type { TeamStats } from '../models/teamStats';
 import type { Withdrawal } from '../models/withdrawal';
 import { appPreferences } from '../platform/capacitorPreferences';
 import { type ChatClient, type ChatClientFactory, unavailableChatClient } from '../platform/chatClient';
+import { DeadlineTimer } from '../platform/deadlines';
 import { consoleSink, type DebugSink } from '../platform/debugConsole';
 import type { PreferenceStore } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
@@ -61,6 +62,8 @@ export class DataProvider extends ChangeNotifier {
   readonly simulatedActivity: boolean;
   readonly _chatClientFactory: ChatClientFactory;
   readonly _timers: activity.IntervalTimers;
+  /** The step bounds of the synchronisation. */
+  readonly _deadlines = new DeadlineTimer();
 
   isLoading = false;
   _cacheLoaded = false;
@@ -116,11 +119,12 @@ export class DataProvider extends ChangeNotifier {
    * Runs a request for the signed-in member; fails with `StaleAnswerError` when the member's
    * data was cleared while it ran, so that nothing of the previous member is written.
    */
-  async _request<T>(send: () => Promise<T>): Promise<T> {
+  _request<T>(send: () => Promise<T>): Promise<T> {
     const epoch = this._memberEpoch;
-    const result = await send();
-    if (epoch !== this._memberEpoch) throw new StaleAnswerError();
-    return result;
+    return send().then((result) => {
+      if (epoch !== this._memberEpoch) throw new StaleAnswerError();
+      return result;
+    });
   }
 
   // Synchronisation, dashboard and cache

@@ -130,4 +130,17 @@ describe('the on-device cache', () => {
     expect(writes).toEqual(['cache_team', 'cache_team']);
     expect(JSON.parse((await prefs.get('cache_team')) ?? 'null')).toEqual(team);
   });
+
+  it('lets no write of the previous member land after the member data was cleared in the same task', async () => {
+    const prefs = new MemoryPreferences();
+    const { store } = dataStore('http://127.0.0.1:9/api', { prefs });
+    void store._saveToCache('cache_team', team);
+    const cleared = store.clearMemberData();
+    await cleared;
+    await store._cacheQueue;
+    expect(await prefs.get('cache_team')).toBeUndefined();
+    // the same figures for the next member are written, not taken for already stored
+    await store._saveToCache('cache_team', team);
+    expect(JSON.parse((await prefs.get('cache_team')) ?? 'null')).toEqual(team);
+  });
 });

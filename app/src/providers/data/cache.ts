@@ -4,6 +4,7 @@ import type { JsonObject } from '../../models/json';
 import { minning_status } from '../../models/miningStats';
 import { PlatformSettings } from '../../models/platformSettings';
 import { TeamStats } from '../../models/teamStats';
+import { afterCurrentTask } from '../../platform/afterCurrentTask';
 import { debugError } from '../../platform/debugConsole';
 import type { DataProvider } from '../dataProvider';
 
@@ -35,20 +36,28 @@ export function queueCacheChange(store: DataProvider, work: () => Promise<void>)
 
 /**
  * Stores the object as JSON text under `key`; a failure is logged and otherwise ignored.
+ * The write is queued at once, so it lands in its order among the other cache changes, but
+ * encoded only after the current task: the synchronisation's next request goes out first.
+ * The objects saved are fresh from an answer and never changed afterwards.
  * A text equal to the one this store last wrote there is not written again: on a device
  * every write crosses to the native side, and most refreshes bring the same figures.
  */
-export async function saveToCache(store: DataProvider, key: string, object: JsonObject): Promise<void> {
-  try {
-    // Encoded now, so that a later change of the object cannot alter what is stored.
+export function saveToCache(store: DataProvider, key: string, object: JsonObject): Promise<void> {
+  return queueCacheChange(store, async () => {
+    await afterCurrentTask();
     const text = JSON.stringify(object);
     if (store._writtenCache.get(key) === text) return;
     store._writtenCache.set(key, text);
-    await queueCacheChange(store, () => store._preferences.set(key, text));
-  } catch (error) {
+    try {
+      await store._preferences.set(key, text);
+    } catch (error) {
+      store._writtenCache.delete(key);
+      throw error;
+    }
+  }).catch((error: unknown) => {
     store._writtenCache.delete(key);
     debugError(store._debug, `Cache Save Error (${key}): `, error);
-  }
+  });
 }
 
 /** Puts the four cached answers on screen before any request completes; once per store. */

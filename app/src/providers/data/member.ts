@@ -32,9 +32,11 @@ export async function clearMemberData(store: DataProvider): Promise<void> {
   // also tells the screens, now that every member field is reset
   const chat = disconnectChat(store);
   // Queued behind any cache write still pending, so that no write of the previous member lands after.
-  for (const key of MEMBER_KEYS) store._writtenCache.delete(key);
   const removals = queueCacheChange(store, async () => {
-    for (const key of MEMBER_KEYS) await store._preferences.remove(key);
+    for (const key of MEMBER_KEYS) {
+      store._writtenCache.delete(key);
+      await store._preferences.remove(key);
+    }
   });
   try {
     await Promise.all([chat, removals]);

@@ -12,16 +12,20 @@ export class SyncStepTimeoutError extends Error {
  * Waits for `work` at most `ms`. A step given up is not cancelled: it keeps running and
  * writes its fields whenever it completes.
  */
-async function within(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new SyncStepTimeoutError(ms)), ms);
+function within(store: DataProvider, work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const limit = store._deadlines.after(ms, () => reject(new SyncStepTimeoutError(ms)));
+    work.then(
+      () => {
+        limit.cancel();
+        resolve();
+      },
+      (error: unknown) => {
+        limit.cancel();
+        reject(error);
+      },
+    );
   });
-  try {
-    await Promise.race([work, bound]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** The twelve fetches of a full synchronisation, in the order they run. */
@@ -49,7 +53,7 @@ export async function syncAll(store: DataProvider): Promise<void> {
   try {
     for (const step of steps(store)) {
       try {
-        await within(step(), store._syncStepTimeoutMs);
+        await within(store, step(), store._syncStepTimeoutMs);
       } catch (error) {
         debugError(store._debug, 'Sync sub-call error: ', error);
       }
