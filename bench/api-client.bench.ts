@@ -1,16 +1,19 @@
 // Client overhead: sequential GETs through ApiService (hooks, preference reads, decoding)
-// against the same requests sent with bare fetch, to one loopback sandbox route.
-// Rounds alternate between the two so that drift on a shared machine hits both alike; the
-// ratio is the median of the per-round ratios.
-import { FetchTransport } from '../app/src/platform/fetchTransport';
-import { MemoryPreferences } from '../app/src/platform/preferences';
-import { ApiService } from '../app/src/services/apiService';
+// against the same requests sent with bare fetch, to one loopback sandbox route. The client
+// is measured as the app ships it (see shippedClient.ts); the sources through tsx are shown
+// alongside. Rounds alternate so that drift on a shared machine hits all alike; the ratio
+// is the median of the per-round ratios.
+import * as source from '../app/src/platform/fetchTransport';
+import { MemoryPreferences as SourcePreferences } from '../app/src/platform/preferences';
+import { ApiService as SourceApiService } from '../app/src/services/apiService';
 import { startTestSandbox } from '../sandbox/src/testing';
+import { loadShippedClient } from './shippedClient';
 
 const CALLS = 1000;
 const ROUNDS = 10;
 const TARGET = 1.2;
 
+const { ApiService, FetchTransport, MemoryPreferences } = await loadShippedClient();
 const sandbox = await startTestSandbox();
 try {
   const prefs = new MemoryPreferences({ auth_token: 'bench-token-not-a-member' });
@@ -20,10 +23,19 @@ try {
     transport: new FetchTransport(),
     showSnackBar: () => {},
   });
+  const sourceApi = new SourceApiService({
+    baseUrl: sandbox.apiUrl,
+    preferences: new SourcePreferences({ auth_token: 'bench-token-not-a-member' }),
+    transport: new source.FetchTransport(),
+    showSnackBar: () => {},
+  });
   const url = `${sandbox.apiUrl}/settings`;
 
   const viaClient = async () => {
     for (let i = 0; i < CALLS; i++) await api.getData('/settings');
+  };
+  const viaSource = async () => {
+    for (let i = 0; i < CALLS; i++) await sourceApi.getData('/settings');
   };
   const bare = async () => {
     for (let i = 0; i < CALLS; i++) {
@@ -40,17 +52,18 @@ try {
 
   await viaClient();
   await bare();
+  await viaSource();
   const clientTimes: number[] = [];
   const bareTimes: number[] = [];
-  // ABBA order: whichever runs second in a round gets no systematic advantage.
+  const sourceTimes: number[] = [];
+  const variants: Array<[() => Promise<void>, number[]]> = [
+    [viaClient, clientTimes],
+    [bare, bareTimes],
+    [viaSource, sourceTimes],
+  ];
+  // The order is reversed every other round: no variant gets a systematic place.
   for (let r = 0; r < ROUNDS; r++) {
-    if (r % 2 === 0) {
-      clientTimes.push(await time(viaClient));
-      bareTimes.push(await time(bare));
-    } else {
-      bareTimes.push(await time(bare));
-      clientTimes.push(await time(viaClient));
-    }
+    for (const [run, times] of r % 2 === 0 ? variants : [...variants].reverse()) times.push(await time(run));
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const c = median(clientTimes);
@@ -59,6 +72,9 @@ try {
   console.log(`${CALLS} sequential GET /api/settings, median of ${ROUNDS} rounds`);
   console.log(`  through ApiService: ${c.toFixed(1)} ms`);
   console.log(`  bare fetch:         ${b.toFixed(1)} ms`);
+  console.log(
+    `  the sources through tsx: ${median(sourceTimes).toFixed(1)} ms (ratio ${median(sourceTimes.map((t, i) => t / bareTimes[i])).toFixed(3)})`,
+  );
   console.log(
     `  ratio ${ratio.toFixed(3)} (target at most ${TARGET}): ${ratio <= TARGET ? 'met' : 'NOT met'}`,
   );
