@@ -48,12 +48,7 @@ export function saveToCache(store: DataProvider, key: string, object: JsonObject
     const text = JSON.stringify(object);
     if (store._writtenCache.get(key) === text) return;
     store._writtenCache.set(key, text);
-    try {
-      await store._preferences.set(key, text);
-    } catch (error) {
-      store._writtenCache.delete(key);
-      throw error;
-    }
+    await store._preferences.set(key, text);
   }).catch((error: unknown) => {
     store._writtenCache.delete(key);
     debugError(store._debug, `Cache Save Error (${key}): `, error);
