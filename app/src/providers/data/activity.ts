@@ -1,6 +1,6 @@
+import { now } from '../../models/clock';
 import { DateTime } from '../../models/dateTime';
 import { Bonus } from '../../models/notification';
-import { now } from '../../utils/clock';
 import { config } from '../../utils/config';
 import type { DataProvider } from '../dataProvider';
 import { dollars } from './money';
