@@ -2,8 +2,8 @@ import { now } from '../../models/clock';
 import { DateTime } from '../../models/dateTime';
 import { Bonus } from '../../models/notification';
 import { config } from '../../utils/config';
+import { dollars } from '../../utils/financialUtils';
 import type { DataProvider } from '../dataProvider';
-import { dollars } from './money';
 
 /** The periodic timer behind the feed, replaceable so that a benchmark can drive the ticks. */
 export interface IntervalTimers {

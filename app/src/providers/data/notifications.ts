@@ -7,9 +7,9 @@ import type { minning_status } from '../../models/miningStats';
 import { Bonus } from '../../models/notification';
 import type { Withdrawal } from '../../models/withdrawal';
 import { SILENT } from '../../services/apiService';
+import { dollars } from '../../utils/financialUtils';
 import type { DataProvider } from '../dataProvider';
 import { generateFakeActivities, startFakeActivityTimer } from './activity';
-import { dollars } from './money';
 
 export const CLAIMED_EVENT_KEY = 'claimed_event_id';
 const BONUSES_PATH = '/notifications/bonuses';
