@@ -114,7 +114,7 @@ describe('fetchMiningStats', () => {
     answer('GET /api/mining/stats', { data: document });
     const { store, prefs } = harness();
     await store.fetchMiningStats();
-    await store._cacheQueue;
+    await store.cacheQueue;
     expect(store.miningStats?.activePackage?.investment).toBe(100);
     expect(JSON.parse((await prefs.get('cache_mining')) ?? 'null')).toEqual(document);
     expect(store.isLoading).toBe(false);
