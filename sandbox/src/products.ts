@@ -1,11 +1,12 @@
 /** The stores behind the product and money routes, built once per sandbox and shared by its routes. */
-import { Bonuses } from './bonuses';
-import type { SandboxContext } from './context';
-import { Funds } from './fundsStore';
-import { Ledger } from './ledger';
-import { MiningStore } from './miningStore';
-import { StakingStore } from './stakingStore';
-import { TeamStore } from './teamStore';
+
+import type { SandboxContext } from './routes/context';
+import { Bonuses } from './stores/bonusStore';
+import { Funds } from './stores/fundsStore';
+import { Ledger } from './stores/ledgerStore';
+import { MiningStore } from './stores/miningStore';
+import { StakingStore } from './stores/stakingStore';
+import { TeamStore } from './stores/teamStore';
 
 export interface Products {
   ledger: Ledger;
