@@ -3,7 +3,7 @@
  * numbers and sometimes as text, records under rotating envelopes and alternative keys.
  * Every rotation is a plain counter per route and member, so a run of requests is reproducible.
  */
-import { dollars, dollarText } from '../stores/memberStore';
+import { decimalText, dollars, dollarText } from '../lib/money';
 
 /** How a money figure travels: a JSON number, or text the app has to read leniently. */
 export type NumberStyle = 'number' | 'text';
@@ -31,10 +31,7 @@ export function money(cents: number, style: NumberStyle): number | string {
 
 /** For fields read with the plain decoders: the text must be a bare number ("1250.50"). */
 export function plainMoney(cents: number, style: NumberStyle): number | string {
-  if (style === 'number') return dollars(cents);
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return style === 'number' ? dollars(cents) : decimalText(cents);
 }
 
 /** Whole dollars for the integer fields; the app truncates anything after the point. */

@@ -6,7 +6,8 @@
  * and "$" texts.
  */
 
-import { dollars, dollarText, type MemberRow, type ReferralCounts } from '../stores/memberStore';
+import { dollars, dollarText } from '../lib/money';
+import type { MemberRow, ReferralCounts } from '../stores/memberStore';
 import type { SettingsObject } from '../stores/settingsStore';
 
 /** How the account object carries its money figures. */

@@ -4,11 +4,10 @@
  * part is seeded once (remembered in `seed_marks`), so an operator's later changes survive
  * restarts and nothing comes back after it was removed.
  */
-import type { Clock } from '../lib/clock';
+import { type Clock, DAY_MS } from '../lib/clock';
 import { newId } from '../lib/ids';
+import { dailyReward, dollars } from '../lib/money';
 import type { SpinSegmentSetting } from '../routes/spin';
-import { DAY_MS } from '../stores/miningStore';
-import { dailyReward } from '../stores/stakingStore';
 import { type Db, DEMO_MEMBER } from './connection';
 import { methodsFromAddresses } from './depositMethods';
 

@@ -1,6 +1,7 @@
-/** Amounts in requests: dollars as JSON numbers, checked and turned into whole cents. */
-
-import { dollarText } from '../stores/memberStore';
+/**
+ * Money is kept and summed in whole cents and travels as dollars. Amounts in requests arrive
+ * as JSON numbers and are checked and turned into cents here; answers turn cents back here.
+ */
 import { HttpError } from './errors';
 
 /** Larger than any sum the sandbox deals in, small enough that cents stay exact. */
@@ -21,4 +22,25 @@ export function centsOf(value: unknown, field: string): number {
 
 export function settingCents(dollarsValue: number): number {
   return Math.round(dollarsValue * 100);
+}
+
+/** A stake's reward per day: the rate in basis points of the amount, rounded down to the cent. */
+export function dailyReward(amountCents: number, rateBp: number): number {
+  return Math.floor((amountCents * rateBp) / 10_000);
+}
+
+export function dollars(cents: number): number {
+  return cents / 100;
+}
+
+/** "1250.50": a bare number in text, two decimals, no thousands separators. */
+export function decimalText(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** "$1250.50": the text form the platform sometimes sends, without thousands separators. */
+export function dollarText(cents: number): string {
+  return `$${decimalText(cents)}`;
 }

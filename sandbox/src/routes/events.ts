@@ -4,8 +4,8 @@
  */
 import { iso, rotation } from '../answers/shapes';
 import type { Db } from '../db/connection';
+import { DAY_MS } from '../lib/clock';
 import { HttpError } from '../lib/errors';
-import { DAY_MS } from '../stores/miningStore';
 import { memberOf } from '../stores/sessionStore';
 import type { RouteModule } from './context';
 

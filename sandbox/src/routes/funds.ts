@@ -8,11 +8,11 @@ import { iso, isoOrNull, type NumberStyle, plainMoney, rotation } from '../answe
 import { eligibilityRules } from '../answers/user';
 import { depositMethods, matchName, withdrawalWallets } from '../db/depositMethods';
 import { HttpError } from '../lib/errors';
-import { centsOf, settingCents } from '../lib/money';
+import { centsOf, dollars, dollarText, settingCents } from '../lib/money';
 import { decodePicture, sendPicture } from '../lib/pictures';
 import { productsOf } from '../products';
 import type { DepositRow, WithdrawalRow } from '../stores/fundsStore';
-import { dollars, dollarText, type MemberRow } from '../stores/memberStore';
+import type { MemberRow } from '../stores/memberStore';
 import { memberOf } from '../stores/sessionStore';
 import type { RouteModule, SandboxContext } from './context';
 

@@ -3,11 +3,11 @@
  * (pools, totals and reward history), and buying a package.
  */
 import { iso, isoOrNull, money, type NumberStyle, rotation, wholeDollars } from '../answers/shapes';
+import { DAY_MS } from '../lib/clock';
 import { HttpError } from '../lib/errors';
+import { dollars } from '../lib/money';
 import { productsOf } from '../products';
-import { dollars } from '../stores/memberStore';
 import {
-  DAY_MS,
   type MiningPackageRow,
   type MiningStore,
   type PoolRow,

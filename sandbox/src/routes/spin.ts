@@ -1,6 +1,6 @@
 /** The lucky spin's configuration: stake bounds and the wheel, as the operator has set them. */
 
-import { dollars } from '../stores/memberStore';
+import { dollars } from '../lib/money';
 import type { RouteModule } from './context';
 
 export interface SpinSegmentSetting {

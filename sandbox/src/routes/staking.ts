@@ -1,11 +1,10 @@
 /** Staking routes: the plan catalogue, the member's stakes with their totals, and starting a stake. */
 
 import { iso, isoOrNull, money, type NumberStyle, plainMoney, rotation } from '../answers/shapes';
+import { DAY_MS } from '../lib/clock';
 import { HttpError } from '../lib/errors';
-import { centsOf } from '../lib/money';
+import { centsOf, dailyReward, dollars, dollarText } from '../lib/money';
 import { productsOf } from '../products';
-import { dollars, dollarText } from '../stores/memberStore';
-import { DAY_MS } from '../stores/miningStore';
 import { memberOf } from '../stores/sessionStore';
 import { type StakeRow, type StakingPlanRow, stakeEnd } from '../stores/stakingStore';
 import type { RouteModule } from './context';

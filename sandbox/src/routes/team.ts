@@ -6,8 +6,9 @@
 import { money, type NumberStyle, plainMoney, rotation } from '../answers/shapes';
 import { eligibilityRules } from '../answers/user';
 import { HttpError } from '../lib/errors';
+import { dollars } from '../lib/money';
 import { productsOf } from '../products';
-import { dollars, type MemberRow } from '../stores/memberStore';
+import type { MemberRow } from '../stores/memberStore';
 import { memberOf } from '../stores/sessionStore';
 import {
   type LevelSummary,

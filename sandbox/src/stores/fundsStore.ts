@@ -11,10 +11,10 @@ import type { Db } from '../db/connection';
 import type { Clock } from '../lib/clock';
 import { HttpError } from '../lib/errors';
 import { newId } from '../lib/ids';
+import { dollarText } from '../lib/money';
 import type { Picture } from '../lib/pictures';
 import type { Bonuses } from './bonusStore';
 import type { Ledger } from './ledgerStore';
-import { dollarText } from './memberStore';
 
 /** Requests a member may have waiting at once; more looks like a stuck button, not a need. */
 export const MAX_PENDING = 5;

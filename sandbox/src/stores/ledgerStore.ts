@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db/connection';
 import { HttpError } from '../lib/errors';
-import { dollarText } from './memberStore';
+import { dollarText } from '../lib/money';
 
 /** Changes in cents; a figure left out stays as it is. */
 export interface Movement {

@@ -137,14 +137,3 @@ export class Members {
     this.markVerified.run(memberId);
   }
 }
-
-export function dollars(cents: number): number {
-  return cents / 100;
-}
-
-/** "$1250.50": the text form the platform sometimes sends, without thousands separators. */
-export function dollarText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `$${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}

@@ -6,14 +6,12 @@
  */
 
 import type { Db } from '../db/connection';
-import type { Clock } from '../lib/clock';
+import { type Clock, DAY_MS } from '../lib/clock';
 import { HttpError } from '../lib/errors';
 import { newId } from '../lib/ids';
+import { dollarText } from '../lib/money';
 import type { Bonuses } from './bonusStore';
 import type { Ledger } from './ledgerStore';
-import { dollarText } from './memberStore';
-
-export const DAY_MS = 86_400_000;
 
 /** More than any member needs; keeps one account from growing without bound. */
 export const MAX_ACTIVE_POOLS = 20;

@@ -5,13 +5,12 @@
  */
 
 import type { Db } from '../db/connection';
-import type { Clock } from '../lib/clock';
+import { type Clock, DAY_MS } from '../lib/clock';
 import { HttpError } from '../lib/errors';
 import { newId } from '../lib/ids';
+import { dailyReward, dollarText } from '../lib/money';
 import type { Bonuses } from './bonusStore';
 import type { Ledger } from './ledgerStore';
-import { dollarText } from './memberStore';
-import { DAY_MS } from './miningStore';
 
 export const MAX_ACTIVE_STAKES = 50;
 
@@ -48,10 +47,6 @@ export function stakeEnd(stake: Pick<StakeRow, 'started_at' | 'duration_days'>):
 }
 
 /** Basis points: 200 is 2 % a day. Cents are rounded down, never in the member's favour twice. */
-export function dailyReward(amountCents: number, rateBp: number): number {
-  return Math.floor((amountCents * rateBp) / 10_000);
-}
-
 export class StakingStore {
   private readonly catalogue;
   private readonly planById;

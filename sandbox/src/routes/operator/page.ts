@@ -4,9 +4,9 @@
  * escaped, and every form carries the page's anti-forgery token.
  */
 
+import { dollarText } from '../../lib/money';
 import { isImage } from '../../lib/pictures';
 import type { DepositRow, WithdrawalRow, WithMember } from '../../stores/fundsStore';
-import { dollarText } from '../../stores/memberStore';
 
 export interface PageData {
   pendingDeposits: WithMember<DepositRow>[];

@@ -4,9 +4,9 @@
  */
 import { iso } from '../../answers/shapes';
 import { HttpError } from '../../lib/errors';
+import { dollars } from '../../lib/money';
 import { productsOf } from '../../products';
 import type { DepositRow, WithdrawalRow, WithMember } from '../../stores/fundsStore';
-import { dollars } from '../../stores/memberStore';
 import type { SandboxContext } from '../context';
 
 export const DEPOSIT_ACTIONS = ['approve', 'reject'] as const;
