@@ -6,9 +6,9 @@
  * and "$" texts.
  */
 
+import type { SettingsObject } from '../db/settings';
 import { dollars, dollarText } from '../lib/money';
 import type { MemberRow, ReferralCounts } from '../stores/memberStore';
-import type { SettingsObject } from '../stores/settingsStore';
 
 /** How the account object carries its money figures. */
 export type MoneyStyle = 'number' | 'zero' | 'text';

@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createSandbox, DATABASE_FILE } from '../server';
 import { call, signUpVerified } from '../testing/helpers';
-import { DEFAULT_SETTINGS, DEMO_MEMBER, openDatabase, schemaVersion } from './connection';
+import { openDatabase } from './connection';
+import { schemaVersion } from './schema';
+import { DEMO_MEMBER } from './seed';
+import { DEFAULT_SETTINGS } from './settings';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velnor-db-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

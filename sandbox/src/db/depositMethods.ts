@@ -2,7 +2,7 @@
  * Deposit networks and withdrawal wallets as the platform settings list them, and matching
  * the name the app sends back ("USDT (TRC20)", or just "USDT" when it had no settings).
  */
-import type { SettingsObject } from '../stores/settingsStore';
+import type { SettingsObject } from './settings';
 
 export interface DepositMethodEntry {
   name: string;

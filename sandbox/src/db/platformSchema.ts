@@ -201,3 +201,12 @@ export const PLATFORM_SCHEMA = `
   );
   CREATE INDEX chat_tokens_member ON chat_tokens(member_id);
 `;
+
+/** One segment of the lucky spin wheel, as `spin_settings.segments` holds it. */
+export interface SpinSegmentSetting {
+  label: string;
+  color: string;
+  multiplier: number;
+  /** Relative chance of landing here; the server's business only, never sent. */
+  weight: number;
+}

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createSandbox, type SandboxOptions } from '../server';
-import { DEMO_MEMBER } from './connection';
+import { DEMO_MEMBER } from './seed';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velnor-seed-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

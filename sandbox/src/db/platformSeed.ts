@@ -6,10 +6,11 @@
  */
 import { type Clock, DAY_MS } from '../lib/clock';
 import { newId } from '../lib/ids';
-import { dailyReward, dollars } from '../lib/money';
-import type { SpinSegmentSetting } from '../routes/spin';
-import { type Db, DEMO_MEMBER } from './connection';
+import { dailyReward } from '../lib/money';
+import type { Db } from './connection';
 import { methodsFromAddresses } from './depositMethods';
+import type { SpinSegmentSetting } from './platformSchema';
+import { DEMO_MEMBER } from './seed';
 
 const MINING_PACKAGES = [
   { id: 'pkg-nano-rig', name: 'Nano Rig', category: 'ASIC', price: 100, days: 30, daily: 3 },

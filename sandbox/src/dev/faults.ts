@@ -7,8 +7,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors';
-import type { RouteModule } from '../routes/context';
-import { operatorGuard } from './operatorGuard';
 
 export interface FaultRule {
   latencyMs?: number;
@@ -168,32 +166,3 @@ export class Faults implements FaultSwitch {
     return undefined;
   }
 }
-
-export const faultRoutes: RouteModule = (app, ctx) => {
-  const guard = operatorGuard(ctx.operatorPassword);
-  app.get('/faults', { preHandler: guard }, async () => ctx.faults.list());
-  app.post<{ Body: { path: string; rule: FaultRule } }>(
-    '/faults',
-    {
-      preHandler: guard,
-      schema: {
-        body: { type: 'object', required: ['path', 'rule'], properties: { path: { type: 'string' } } },
-      },
-    },
-    async (request) => {
-      ctx.faults.set(request.body.path, checkRule(request.body.path, request.body.rule));
-      return ctx.faults.list();
-    },
-  );
-  app.delete<{ Querystring: { path?: string } }>(
-    '/faults',
-    {
-      preHandler: guard,
-      schema: { querystring: { type: 'object', properties: { path: { type: 'string' } } } },
-    },
-    async (request) => {
-      ctx.faults.clear(request.query.path);
-      return ctx.faults.list();
-    },
-  );
-};

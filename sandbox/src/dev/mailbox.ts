@@ -3,8 +3,6 @@
  * console and kept in memory, listed at GET /dev/mailbox for whoever knows the operator password.
  */
 import type { Clock } from '../lib/clock';
-import type { RouteModule } from '../routes/context';
-import { operatorGuard } from './operatorGuard';
 
 export type MailPurpose = 'verify' | 'reset';
 
@@ -64,14 +62,3 @@ export class Mailbox {
     return undefined;
   }
 }
-
-export const mailboxRoutes: RouteModule = (app, ctx) => {
-  app.get<{ Querystring: { to?: string } }>(
-    '/mailbox',
-    {
-      preHandler: operatorGuard(ctx.operatorPassword),
-      schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 254 } } } },
-    },
-    async (request) => ctx.mailbox.list(request.query.to),
-  );
-};

@@ -4,12 +4,11 @@
  * so every answer (the profile included) shows figures as of now.
  */
 import type { FastifyInstance } from 'fastify';
-import { productsOf } from '../products';
 import { presentedTokens } from '../stores/sessionStore';
 import type { SandboxContext } from './context';
 
 export function settleMember(ctx: SandboxContext, memberId: string): void {
-  const { mining, staking } = productsOf(ctx);
+  const { mining, staking } = ctx;
   ctx.db.transaction(() => {
     mining.settle(memberId);
     staking.settle(memberId);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MEMBER } from '../db/connection';
+import { DEMO_MEMBER } from '../db/seed';
 import { call, signUpVerified, tokenCookie, uniqueEmail } from '../testing/helpers';
 import { startTestSandbox, type TestSandbox } from '../testing/index';
 

@@ -10,7 +10,6 @@ import { depositMethods, matchName, withdrawalWallets } from '../db/depositMetho
 import { HttpError } from '../lib/errors';
 import { centsOf, dollars, dollarText, settingCents } from '../lib/money';
 import { decodePicture, sendPicture } from '../lib/pictures';
-import { productsOf } from '../products';
 import type { DepositRow, WithdrawalRow } from '../stores/fundsStore';
 import type { MemberRow } from '../stores/memberStore';
 import { memberOf } from '../stores/sessionStore';
@@ -142,7 +141,7 @@ function checkWithdrawalConditions(ctx: SandboxContext, member: MemberRow): void
 }
 
 export const fundsRoutes: RouteModule = (app, ctx) => {
-  const { funds } = productsOf(ctx);
+  const { funds } = ctx;
   const depositShape = rotation(3);
   const withdrawalShape = rotation(3);
   app.addHook('onRequest', ctx.sessions.requireMember);

@@ -6,7 +6,6 @@ import { iso, isoOrNull, money, type NumberStyle, rotation, wholeDollars } from 
 import { DAY_MS } from '../lib/clock';
 import { HttpError } from '../lib/errors';
 import { dollars } from '../lib/money';
-import { productsOf } from '../products';
 import {
   type MiningPackageRow,
   type MiningStore,
@@ -154,7 +153,7 @@ function statusDocument(mining: MiningStore, memberId: string, now: number, styl
 }
 
 export const miningRoutes: RouteModule = (app, ctx) => {
-  const { mining } = productsOf(ctx);
+  const { mining } = ctx;
   const listShape = rotation(2);
   const statsShape = rotation(3);
   app.addHook('onRequest', ctx.sessions.requireMember);
@@ -204,7 +203,7 @@ export const miningRoutes: RouteModule = (app, ctx) => {
               success: true,
               message: `${pool.name} deployed`,
               pool: poolJson(pool, ctx.clock(), 'number'),
-              balance: dollars(productsOf(ctx).ledger.balance(member.id)),
+              balance: dollars(ctx.ledger.balance(member.id)),
             },
           };
         },

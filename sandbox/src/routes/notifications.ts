@@ -1,6 +1,5 @@
 /** Bonus notifications: the member's list, and marking entries as seen. */
 import { iso, isoOrNull, type NumberStyle, plainMoney, rotation } from '../answers/shapes';
-import { productsOf } from '../products';
 import type { BonusRow } from '../stores/bonusStore';
 import { memberOf } from '../stores/sessionStore';
 import type { RouteModule } from './context';
@@ -31,7 +30,7 @@ export function bonusJson(bonus: BonusRow, style: NumberStyle): Record<string, u
 }
 
 export const notificationRoutes: RouteModule = (app, ctx) => {
-  const { bonuses } = productsOf(ctx);
+  const { bonuses } = ctx;
   const style = rotation(2);
   app.addHook('onRequest', ctx.sessions.requireMember);
 

@@ -1,15 +1,8 @@
 /** The lucky spin's configuration: stake bounds and the wheel, as the operator has set them. */
 
+import type { SpinSegmentSetting } from '../db/platformSchema';
 import { dollars } from '../lib/money';
 import type { RouteModule } from './context';
-
-export interface SpinSegmentSetting {
-  label: string;
-  color: string;
-  multiplier: number;
-  /** Relative chance of landing here; the server's business only, never sent. */
-  weight: number;
-}
 
 interface SpinSettingsRow {
   min_bet_cents: number;

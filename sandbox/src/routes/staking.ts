@@ -3,8 +3,7 @@
 import { iso, isoOrNull, money, type NumberStyle, plainMoney, rotation } from '../answers/shapes';
 import { DAY_MS } from '../lib/clock';
 import { HttpError } from '../lib/errors';
-import { centsOf, dailyReward, dollars, dollarText } from '../lib/money';
-import { productsOf } from '../products';
+import { centsOf, dollars, dollarText } from '../lib/money';
 import { memberOf } from '../stores/sessionStore';
 import { type StakeRow, type StakingPlanRow, stakeEnd } from '../stores/stakingStore';
 import type { RouteModule } from './context';
@@ -87,7 +86,7 @@ export function stakeJson(stake: StakeRow, style: NumberStyle): Record<string, u
 }
 
 export const stakingRoutes: RouteModule = (app, ctx) => {
-  const { staking, ledger } = productsOf(ctx);
+  const { staking, ledger } = ctx;
   const plansShape = rotation(3);
   const listShape = rotation(3);
   app.addHook('onRequest', ctx.sessions.requireMember);

@@ -7,7 +7,6 @@ import { money, type NumberStyle, plainMoney, rotation } from '../answers/shapes
 import { eligibilityRules } from '../answers/user';
 import { HttpError } from '../lib/errors';
 import { dollars } from '../lib/money';
-import { productsOf } from '../products';
 import type { MemberRow } from '../stores/memberStore';
 import { memberOf } from '../stores/sessionStore';
 import {
@@ -69,7 +68,7 @@ function planJson(
 }
 
 function teamMemberJson(row: TeamMemberRow, ctx: SandboxContext, qualifiedCents: number) {
-  const { team } = productsOf(ctx);
+  const { team } = ctx;
   const protection =
     qualifiedCents > 0 && row.first_deposit_cents >= qualifiedCents
       ? 'Qualified'
@@ -116,7 +115,7 @@ function summaryJson(
   current: TeamPlanRow | undefined,
   style: NumberStyle,
 ) {
-  const { team } = productsOf(ctx);
+  const { team } = ctx;
   const qualifiedCents = Math.round(eligibilityRules(ctx.settings.all()).qualifiedAmount * 100);
   const asMember = (row: TeamMemberRow) => teamMemberJson(row, ctx, qualifiedCents);
   const currentRequirements = current ? requirementsOf(current) : {};
@@ -162,7 +161,7 @@ function summaryJson(
 }
 
 export const teamRoutes: RouteModule = (app, ctx) => {
-  const { team } = productsOf(ctx);
+  const { team } = ctx;
   const summaryShape = rotation(3);
   const plansShape = rotation(3);
   app.addHook('onRequest', ctx.sessions.requireMember);
@@ -227,7 +226,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
                 success: true,
                 message: `${plan.name} plan activated: ${plan.unlock_levels} level${plan.unlock_levels === 1 ? '' : 's'} unlocked`,
                 plan: { _id: plan.id, name: plan.name, unlockLevels: plan.unlock_levels },
-                balance: dollars(productsOf(ctx).ledger.balance(member.id)),
+                balance: dollars(ctx.ledger.balance(member.id)),
               },
             };
           },

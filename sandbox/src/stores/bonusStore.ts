@@ -37,7 +37,7 @@ export interface NewBonus {
 /** The newest this many are listed; older ones stay in the table. */
 const LIST_LIMIT = 200;
 
-export class Bonuses {
+export class BonusStore {
   private readonly insert;
   private readonly select;
   private readonly markBonus;

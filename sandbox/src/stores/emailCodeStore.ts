@@ -42,7 +42,7 @@ function matches(row: CodeRow, code: string): boolean {
   return timingSafeEqual(hashCode(row.code_salt, code), Buffer.from(row.code_hash, 'hex'));
 }
 
-export class EmailCodes {
+export class EmailCodeStore {
   private readonly voidOlder;
   private readonly insert;
   private readonly latest;

@@ -13,8 +13,8 @@ import { HttpError } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { dollarText } from '../lib/money';
 import type { Picture } from '../lib/pictures';
-import type { Bonuses } from './bonusStore';
-import type { Ledger } from './ledgerStore';
+import type { BonusStore } from './bonusStore';
+import type { LedgerStore } from './ledgerStore';
 
 /** Requests a member may have waiting at once; more looks like a stuck button, not a need. */
 export const MAX_PENDING = 5;
@@ -73,7 +73,7 @@ const DEPOSIT_COLUMNS = `d.id, d.member_id, d.amount_cents, d.currency, d.wallet
 const WITHDRAWAL_COLUMNS = `w.id, w.member_id, w.amount_cents, w.fee_cents, w.wallet_type, w.wallet_address,
   w.qr_type, w.status, w.admin_message, w.created_at, w.updated_at`;
 
-export class Funds {
+export class FundsStore {
   private readonly insertDeposit;
   private readonly depositById;
   private readonly depositsOf;
@@ -99,8 +99,8 @@ export class Funds {
   constructor(
     db: Db,
     private readonly clock: Clock,
-    private readonly ledger: Ledger,
-    private readonly bonuses: Bonuses,
+    private readonly ledger: LedgerStore,
+    private readonly bonuses: BonusStore,
   ) {
     this.insertDeposit = db.prepare(
       `INSERT INTO deposits (id, member_id, amount_cents, currency, wallet_address, proof_image, proof_type,

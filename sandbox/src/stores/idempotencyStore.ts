@@ -39,7 +39,7 @@ interface StoredOutcome {
   body: string;
 }
 
-export class Idempotency {
+export class IdempotencyStore {
   private readonly find;
   private readonly insert;
   private readonly purge;

@@ -17,7 +17,7 @@ export interface Movement {
   matrixEarnings?: number;
 }
 
-export class Ledger {
+export class LedgerStore {
   private readonly debit;
   private readonly apply;
   private readonly balanceOf;

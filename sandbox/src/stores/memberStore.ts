@@ -57,7 +57,7 @@ function newMemberId(): string {
   return randomBytes(12).toString('hex');
 }
 
-export class Members {
+export class MemberStore {
   private readonly byId;
   private readonly byEmail;
   private readonly byReferralCode;

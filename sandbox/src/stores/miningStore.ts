@@ -10,8 +10,8 @@ import { type Clock, DAY_MS } from '../lib/clock';
 import { HttpError } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { dollarText } from '../lib/money';
-import type { Bonuses } from './bonusStore';
-import type { Ledger } from './ledgerStore';
+import type { BonusStore } from './bonusStore';
+import type { LedgerStore } from './ledgerStore';
 
 /** More than any member needs; keeps one account from growing without bound. */
 export const MAX_ACTIVE_POOLS = 20;
@@ -76,8 +76,8 @@ export class MiningStore {
   constructor(
     db: Db,
     private readonly clock: Clock,
-    private readonly ledger: Ledger,
-    private readonly bonuses: Bonuses,
+    private readonly ledger: LedgerStore,
+    private readonly bonuses: BonusStore,
   ) {
     this.catalogue = db.prepare<[], MiningPackageRow>(
       'SELECT * FROM mining_packages WHERE is_active = 1 ORDER BY position',

@@ -61,7 +61,7 @@ export function clearTokenCookie(reply: FastifyReply): void {
   reply.header('set-cookie', `${TOKEN_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
 }
 
-export class Sessions {
+export class SessionStore {
   private readonly insert;
   private readonly lookup;
   private readonly revokeOne;

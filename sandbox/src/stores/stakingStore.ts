@@ -9,8 +9,8 @@ import { type Clock, DAY_MS } from '../lib/clock';
 import { HttpError } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { dailyReward, dollarText } from '../lib/money';
-import type { Bonuses } from './bonusStore';
-import type { Ledger } from './ledgerStore';
+import type { BonusStore } from './bonusStore';
+import type { LedgerStore } from './ledgerStore';
 
 export const MAX_ACTIVE_STAKES = 50;
 
@@ -60,8 +60,8 @@ export class StakingStore {
   constructor(
     db: Db,
     private readonly clock: Clock,
-    private readonly ledger: Ledger,
-    private readonly bonuses: Bonuses,
+    private readonly ledger: LedgerStore,
+    private readonly bonuses: BonusStore,
   ) {
     this.catalogue = db.prepare<[], StakingPlanRow>(
       'SELECT * FROM staking_plans WHERE is_active = 1 ORDER BY position',

@@ -10,8 +10,8 @@ import type { Db } from '../db/connection';
 import type { Clock } from '../lib/clock';
 import { HttpError } from '../lib/errors';
 import { newId } from '../lib/ids';
-import type { Bonuses } from './bonusStore';
-import type { Ledger } from './ledgerStore';
+import type { BonusStore } from './bonusStore';
+import type { LedgerStore } from './ledgerStore';
 import type { MemberRow } from './memberStore';
 
 /** The deepest level any plan unlocks; the tree is read no deeper. */
@@ -79,8 +79,8 @@ export class TeamStore {
   constructor(
     db: Db,
     private readonly clock: Clock,
-    private readonly ledger: Ledger,
-    private readonly bonuses: Bonuses,
+    private readonly ledger: LedgerStore,
+    private readonly bonuses: BonusStore,
   ) {
     this.catalogue = db.prepare<[], TeamPlanRow>('SELECT * FROM team_plans ORDER BY position');
     this.planById = db.prepare<[string], TeamPlanRow>('SELECT * FROM team_plans WHERE id = ?');

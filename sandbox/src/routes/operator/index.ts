@@ -8,7 +8,6 @@ import { operatorGuard } from '../../dev/operatorGuard';
 import { HttpError } from '../../lib/errors';
 import { sendPicture } from '../../lib/pictures';
 import { randomSecret, sameText } from '../../lib/secrets';
-import { productsOf } from '../../products';
 import type { RouteModule } from '../context';
 import { renderPage } from './page';
 import {
@@ -59,7 +58,7 @@ function withdrawalAction(action: string): WithdrawalAction {
 }
 
 export const operatorRoutes: RouteModule = (app, ctx) => {
-  const { funds } = productsOf(ctx);
+  const { funds } = ctx;
   const guard = operatorGuard(ctx.operatorPassword);
   // Basic credentials ride along on any form post the browser sends here, even one started
   // by another site; the token, known only to the rendered page, tells the two apart.

@@ -5,7 +5,6 @@
 import { iso } from '../../answers/shapes';
 import { HttpError } from '../../lib/errors';
 import { dollars } from '../../lib/money';
-import { productsOf } from '../../products';
 import type { DepositRow, WithdrawalRow, WithMember } from '../../stores/fundsStore';
 import type { SandboxContext } from '../context';
 
@@ -31,7 +30,7 @@ export function reviewDeposit(
   action: DepositAction,
   adminMessage?: string,
 ): DepositRow {
-  const { funds } = productsOf(ctx);
+  const { funds } = ctx;
   const note = message(adminMessage);
   return ctx.db.transaction(() =>
     action === 'approve'
@@ -46,7 +45,7 @@ export function reviewWithdrawal(
   action: WithdrawalAction,
   adminMessage?: string,
 ): WithdrawalRow {
-  const { funds } = productsOf(ctx);
+  const { funds } = ctx;
   const note = message(adminMessage);
   if (action === 'reject' && !note)
     throw new HttpError(400, 'adminMessage is required to reject a withdrawal');
