@@ -7,7 +7,6 @@ import { Blog } from '../../../app/src/models/blog';
 import { ChatSettings } from '../../../app/src/models/chat';
 import { Deposit } from '../../../app/src/models/deposit';
 import { Event } from '../../../app/src/models/event';
-import type { Json, JsonObject } from '../../../app/src/models/json';
 import { MatrixPlan } from '../../../app/src/models/matrixPlan';
 import { ActivePackage, minning_status, Packages } from '../../../app/src/models/miningStats';
 import { Bonus } from '../../../app/src/models/notification';
@@ -18,6 +17,7 @@ import { TeamStats } from '../../../app/src/models/teamStats';
 import { Withdrawal } from '../../../app/src/models/withdrawal';
 import { call } from '../testing/helpers';
 import { startTestSandbox, type TestSandbox } from '../testing/index';
+import type { Json, JsonObject } from '../testing/json';
 import { fund, type Member, newMember } from '../testing/platform';
 
 let sb: TestSandbox;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Event } from '../../../app/src/models/event';
-import type { JsonObject } from '../../../app/src/models/json';
 import { Bonus } from '../../../app/src/models/notification';
 import { call } from '../testing/helpers';
 import { startTestSandbox, type TestSandbox } from '../testing/index';
+import type { JsonObject } from '../testing/json';
 import { figures, fund, newMember, withKey } from '../testing/platform';
 
 let sb: TestSandbox;

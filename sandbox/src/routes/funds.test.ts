@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Deposit } from '../../../app/src/models/deposit';
-import type { Json, JsonObject } from '../../../app/src/models/json';
 import { Bonus } from '../../../app/src/models/notification';
 import { PlatformSettings } from '../../../app/src/models/platformSettings';
 import { Withdrawal } from '../../../app/src/models/withdrawal';
 import { call } from '../testing/helpers';
 import { startTestSandbox, type TestSandbox } from '../testing/index';
+import type { Json, JsonObject } from '../testing/json';
 import {
   figures,
   fund,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../app/src/models/json';
 import { minning_status } from '../../../app/src/models/miningStats';
 import { Bonus } from '../../../app/src/models/notification';
 import { type ClockedSandbox, call, startClockedSandbox } from '../testing/helpers';
+import type { JsonObject } from '../testing/json';
 import { DAY_MS, fund, handClock, newMember, type PlatformSandbox, platformOf } from '../testing/platform';
 
 const time = handClock();

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../app/src/models/json';
 import { staking } from '../../../app/src/models/stakingList';
 import { StakingPackage } from '../../../app/src/models/stakingPackage';
 import { type ClockedSandbox, call, startClockedSandbox } from '../testing/helpers';
+import type { JsonObject } from '../testing/json';
 import {
   DAY_MS,
   figures,

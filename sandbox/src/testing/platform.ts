@@ -1,11 +1,10 @@
 /**
  * Helpers for the product and money tests: money goes in the way it does for a real member
  * (a deposit request an operator approves), and figures are read back through the routes the
- * app reads, with the app's own lenient decoders.
+ * app reads, figures in either of the forms the answers use.
  */
-import { parseDoubleStrip } from '../../../app/src/models/decode';
-import type { Json } from '../../../app/src/models/json';
 import { type Answer, type ClockedSandbox, call, signUpVerified } from './helpers';
+import { moneyFigure } from './json';
 
 export interface PlatformSandbox {
   url: string;
@@ -85,8 +84,8 @@ export async function figures(sb: PlatformSandbox, token: string) {
   const me = await call(sb.apiUrl, '/auth/me', { token });
   if (me.status !== 200) throw new Error(`profile refused: ${me.status}`);
   const pick = (key: string) => {
-    const user = parseDoubleStrip(me.body.user[key] as Json);
-    return user !== 0 ? user : parseDoubleStrip(me.body.stats[key] as Json);
+    const user = moneyFigure(me.body.user[key]);
+    return user !== 0 ? user : moneyFigure(me.body.stats[key]);
   };
   return {
     balance: pick('balance'),
@@ -94,7 +93,7 @@ export async function figures(sb: PlatformSandbox, token: string) {
     staking: pick('staking'),
     mining: pick('mining'),
     totalEarnings: pick('totalEarnings'),
-    matrixEarnings: parseDoubleStrip(me.body.stats.matrix_earnings as Json),
+    matrixEarnings: moneyFigure(me.body.stats.matrix_earnings),
     depositCount: Number(me.body.user.depositCount),
     firstDepositAmount: Number(me.body.user.firstDepositAmount),
     referralCount: Number(me.body.user.referralCount),
