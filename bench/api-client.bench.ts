@@ -6,7 +6,7 @@
 import * as source from '../app/src/platform/fetchTransport';
 import { MemoryPreferences as SourcePreferences } from '../app/src/platform/preferences';
 import { ApiService as SourceApiService } from '../app/src/services/apiService';
-import { startTestSandbox } from '../sandbox/src/testing/index';
+import { startTestSandbox } from '../sandbox/src/testing';
 import { loadShippedClient } from './shippedClient';
 
 const CALLS = 1000;

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { startTestSandbox } from '../sandbox/src/testing/index';
+import { startTestSandbox } from '../sandbox/src/testing';
 import { appDir, buildApp, rootDir } from './shell/appBuild';
 
 const TARGETS = { performance: 0.9, accessibility: 0.95 };

@@ -3,7 +3,7 @@
 // the splash's own wait.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../app/e2e/harness';
-import { startTestSandbox } from '../sandbox/src/testing/index';
+import { startTestSandbox } from '../sandbox/src/testing';
 import { buildApp } from './shell/appBuild';
 
 const SPLASH_WAIT_MS = 2000;

@@ -26,7 +26,7 @@ import { healthRoutes } from './routes/health';
 import { mailboxRoutes } from './routes/mailbox';
 import { miningRoutes } from './routes/mining';
 import { notificationRoutes } from './routes/notifications';
-import { operatorRoutes } from './routes/operator/index';
+import { operatorRoutes } from './routes/operator';
 import { settingsRoutes } from './routes/settings';
 import { installApp } from './routes/spa';
 import { spinRoutes } from './routes/spin';

@@ -15,8 +15,8 @@ import { staking } from '../../../app/src/models/stakingList';
 import { StakingPackage } from '../../../app/src/models/stakingPackage';
 import { TeamStats } from '../../../app/src/models/teamStats';
 import { Withdrawal } from '../../../app/src/models/withdrawal';
+import { startTestSandbox, type TestSandbox } from '../testing';
 import { call } from '../testing/helpers';
-import { startTestSandbox, type TestSandbox } from '../testing/index';
 import type { Json, JsonObject } from '../testing/json';
 import { fund, type Member, newMember } from '../testing/platform';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestSandbox, type TestSandbox } from '../testing';
 import { call, startClockedSandbox } from '../testing/helpers';
-import { startTestSandbox, type TestSandbox } from '../testing/index';
 
 const OPERATOR = { 'x-operator-password': 'op-secret-for-faults' };
 let sb: TestSandbox;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../db/seed';
+import { startTestSandbox, type TestSandbox } from '../testing';
 import { call, signUpVerified, tokenCookie, uniqueEmail } from '../testing/helpers';
-import { startTestSandbox, type TestSandbox } from '../testing/index';
 
 const DEMO_PASSWORD = 'demo-password-for-tests';
 let sb: TestSandbox;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Event } from '../../../app/src/models/event';
 import { Bonus } from '../../../app/src/models/notification';
+import { startTestSandbox, type TestSandbox } from '../testing';
 import { call } from '../testing/helpers';
-import { startTestSandbox, type TestSandbox } from '../testing/index';
 import type { JsonObject } from '../testing/json';
 import { figures, fund, newMember, withKey } from '../testing/platform';
 

@@ -3,8 +3,8 @@ import { Deposit } from '../../../app/src/models/deposit';
 import { Bonus } from '../../../app/src/models/notification';
 import { PlatformSettings } from '../../../app/src/models/platformSettings';
 import { Withdrawal } from '../../../app/src/models/withdrawal';
+import { startTestSandbox, type TestSandbox } from '../testing';
 import { call } from '../testing/helpers';
-import { startTestSandbox, type TestSandbox } from '../testing/index';
 import type { Json, JsonObject } from '../testing/json';
 import {
   figures,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestSandbox, type TestSandbox } from '../testing';
 import { call, uniqueEmail } from '../testing/helpers';
-import { startTestSandbox, type TestSandbox } from '../testing/index';
 
 let sb: TestSandbox;
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestSandbox, type TestSandbox } from '../testing';
 import { call } from '../testing/helpers';
-import { startTestSandbox, type TestSandbox } from '../testing/index';
 
 const INDEX = '<!doctype html><title>Velnor test build</title><div id="root"></div>';
 const SCRIPT = 'console.log("velnor test build");'.repeat(20);

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MatrixPlan } from '../../../app/src/models/matrixPlan';
 import { Bonus } from '../../../app/src/models/notification';
 import { TeamStats } from '../../../app/src/models/teamStats';
+import { startTestSandbox, type TestSandbox } from '../testing';
 import { call } from '../testing/helpers';
-import { startTestSandbox, type TestSandbox } from '../testing/index';
 import type { Json, JsonObject } from '../testing/json';
 import { figures, fund, type Member, newMember, withKey } from '../testing/platform';
 

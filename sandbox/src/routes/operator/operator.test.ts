@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestSandbox, type TestSandbox } from '../../testing';
 import { call } from '../../testing/helpers';
-import { startTestSandbox, type TestSandbox } from '../../testing/index';
 import { figures, fund, newMember, operator, requestDeposit } from '../../testing/platform';
 
 let sb: TestSandbox;
