@@ -54,8 +54,12 @@ describe('fetchNotifications', () => {
   });
 
   it.each([
-    { kind: 'deposit', status: 'rejected', text: 'Deposit confirmed: $12.30' },
+    { kind: 'deposit', status: 'rejected', text: 'Deposit rejected: $12.30' },
     { kind: 'deposit', status: 'PENDING', text: 'Deposit initiated: $12.30' },
+    { kind: 'deposit', status: 'approved', text: 'Deposit confirmed: $12.30' },
+    { kind: 'deposit', status: 'Confirmed', text: 'Deposit confirmed: $12.30' },
+    { kind: 'deposit', status: 'completed', text: 'Deposit confirmed: $12.30' },
+    { kind: 'deposit', status: 'Under Review', text: 'Deposit Under Review: $12.30' },
     { kind: 'withdrawal', status: 'Pending', text: 'Withdrawal requested: $12.30' },
     { kind: 'withdrawal', status: 'rejected', text: 'Withdrawal rejected: $12.30' },
   ])('describes a $kind with the status $status as "$text"', async ({ kind, status, text }) => {
