@@ -193,13 +193,24 @@ describe('the bonus event', () => {
     expect(store.activeEvent).toBeUndefined();
   });
 
-  it('keeps the event it has when the request fails or the body is null', async () => {
+  it('takes the banner away once the server says no event is running', async () => {
     answer('GET /api/events/active', event);
     const { store } = dataStore(`${server.url}/api`);
     await store.fetchActiveEvent();
-    answer('GET /api/events/active', null);
-    await store.fetchActiveEvent();
     expect(store.activeEvent?.id).toBe('ev1');
+    answer('GET /api/events/active', null);
+    let notified = 0;
+    store.addListener(() => notified++);
+    await store.fetchActiveEvent();
+    expect(store.activeEvent).toBeUndefined();
+    expect(store.fetchedEvent).toBeUndefined();
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('keeps the event it has when the request fails', async () => {
+    answer('GET /api/events/active', event);
+    const { store } = dataStore(`${server.url}/api`);
+    await store.fetchActiveEvent();
     answer('GET /api/events/active', {}, 500);
     let notified = 0;
     store.addListener(() => notified++);

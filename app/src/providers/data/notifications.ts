@@ -207,10 +207,11 @@ export async function fetchActiveEvent(store: DataState): Promise<void> {
     }
     const response = await request(store, () => store.api.getActiveEvent(SILENT));
     const body = response.data as Json | undefined;
-    if (body !== null && body !== undefined) {
-      const document = isJsonObject(body) ? (lookup(body, ['event', 'data']) ?? body) : body;
-      store.fetchedEvent = Event.fromJson(document);
-    }
+    // An empty answer means no event is running: an ended event must not stay on offer.
+    store.fetchedEvent =
+      body === null || body === undefined
+        ? undefined
+        : Event.fromJson(isJsonObject(body) ? (lookup(body, ['event', 'data']) ?? body) : body);
     store.notifyListeners();
   } catch {
     // no banner change
