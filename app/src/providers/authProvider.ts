@@ -154,6 +154,22 @@ export class AuthProvider extends ChangeNotifier {
     await this.simpleRequest(() => this._api.resetPassword(code, newPassword), 'Password reset failed');
   }
 
+  /**
+   * Changes the member's password on the platform; success when `error` is none afterwards.
+   * The platform keeps this session and ends the member's others.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    this.begin();
+    try {
+      await this._api.changePassword(currentPassword, newPassword);
+    } catch (error) {
+      this.error = failureText(error, 'Could not update security keys');
+      if (isApiError(error) && error.status === 401) await this.endRefusedSession();
+    } finally {
+      this.end();
+    }
+  }
+
   private async simpleRequest(send: () => Promise<unknown>, fallback: string): Promise<void> {
     this.begin();
     try {
