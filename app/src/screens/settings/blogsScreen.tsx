@@ -5,10 +5,9 @@ import { AppBackground } from '../../components/appBackground';
 import { BouncingButton } from '../../components/bouncingButton';
 import { Icon } from '../../components/icon';
 import type { Blog } from '../../models/blog';
-import { paths } from '../../paths';
-import { useNav, useScreen, useScreenArgs } from '../../state/navigator';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { paths } from '../../navigation/paths';
+import { useNav, useScreen, useScreenArgs } from '../../navigation/screenHooks';
+import { useData } from '../../state/stores';
 import { longDateUpper, shortDate } from '../../utils/dateFormat';
 import { openPostLink, sanitizePostHtml, sanitizePreviewHtml } from './newsHtml';
 import { SubPageBar } from './subPage';
@@ -79,8 +78,7 @@ function _BlogCard({ blog, onOpen }: { blog: Blog; onOpen: () => void }) {
 
 /** The platform's news: one card per post, newest as the platform orders them. */
 export function BlogsScreen() {
-  const { data } = useStores();
-  useListenable(data);
+  const data = useData();
   const nav = useNav();
   // Until the first answer is in, an empty list means "not fetched yet", not "no news".
   const [firstFetchDone, setFirstFetchDone] = useState(false);

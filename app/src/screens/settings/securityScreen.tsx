@@ -2,8 +2,8 @@ import { IonSpinner } from '@ionic/react';
 import { keyOutline, lockClosedOutline, shieldCheckmark } from 'ionicons/icons';
 import { type FormEvent, useRef, useState } from 'react';
 import { Icon } from '../../components/icon';
-import { useOwnScreen, useScreen } from '../../state/navigator';
-import { useStores } from '../../state/stores';
+import { useOwnScreen, useScreen } from '../../navigation/screenHooks';
+import { useAuth } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
 import { AppNav } from '../../utils/appNav';
 import { keyChangeProblem } from './securityForm';
@@ -84,7 +84,7 @@ function _MultiFactorCard() {
 
 /** Changes the member's password on the platform; nothing is claimed that the platform did not do. */
 export function SecurityScreen() {
-  const { auth } = useStores();
+  const auth = useAuth();
   const screen = useScreen();
   const own = useOwnScreen();
   const [current, setCurrent] = useState('');

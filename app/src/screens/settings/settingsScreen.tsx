@@ -17,13 +17,11 @@ import { BouncingButton } from '../../components/bouncingButton';
 import { avatarLetter, GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { ThemeSwitcher } from '../../components/themeSwitcher';
-import { paths } from '../../paths';
+import { paths } from '../../navigation/paths';
+import { useNav, useOwnScreen } from '../../navigation/screenHooks';
 import { deviceLinks, type ExternalLinks } from '../../platform/externalLinks';
 import type { AuthProvider } from '../../providers/authProvider';
-import type { DataProvider } from '../../providers/dataProvider';
-import { useNav, useOwnScreen } from '../../state/navigator';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { useAuth, useData } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
 import { AppNav } from '../../utils/appNav';
 import './settings.css';
@@ -132,8 +130,8 @@ function SettingsTile(props: TileProps) {
   );
 }
 
-function ChatTile({ data, onTap }: { data: DataProvider; onTap: () => void }) {
-  useListenable(data);
+function ChatTile({ onTap }: { onTap: () => void }) {
+  const data = useData();
   const badge = chatBadgeText(data.unreadChatCount);
   return (
     <SettingsTile
@@ -183,8 +181,8 @@ function SectionTitle({ children }: { children: string }) {
 
 /** The fifth tab: who is signed in, the money shortcuts, every secondary area, and sign-out. */
 export function SettingsScreen({ links = deviceLinks }: { links?: ExternalLinks }) {
-  const { auth, data } = useStores();
-  useListenable(auth);
+  const auth = useAuth();
+  const data = useData();
   const nav = useNav();
   const own = useOwnScreen();
   const [presentAlert] = useIonAlert();
@@ -305,7 +303,7 @@ export function SettingsScreen({ links = deviceLinks }: { links?: ExternalLinks 
               subtitle="Contact support team"
               onTap={() => nav.push(paths.support)}
             />
-            <ChatTile data={data} onTap={() => nav.push(paths.chat)} />
+            <ChatTile onTap={() => nav.push(paths.chat)} />
             <_UpdateAppTile isChecking={isCheckingUpdate} onTap={() => void _checkForUpdate()} />
           </div>
 

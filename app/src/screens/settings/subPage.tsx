@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { BouncingButton } from '../../components/bouncingButton';
 import { Icon } from '../../components/icon';
-import { useScreen } from '../../state/navigator';
+import { useScreen } from '../../navigation/screenHooks';
 import './subPage.css';
 
 /** The bar of a page opened from the settings: a back button that closes it, and the title. */
