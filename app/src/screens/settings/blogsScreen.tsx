@@ -1,9 +1,10 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { arrowForward, calendarOutline, chevronBack, newspaperOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { BouncingButton } from '../../components/bouncingButton';
 import { Icon } from '../../components/icon';
+import { PullToRefresh } from '../../components/pullToRefresh';
 import type { Blog } from '../../models/blog';
 import { paths } from '../../navigation/paths';
 import { useNav, useScreen, useScreenArgs } from '../../navigation/screenHooks';
@@ -39,13 +40,7 @@ function Cover({ src, className }: { src: string; className: string }) {
 
 function _BlogCard({ blog, onOpen }: { blog: Blog; onOpen: () => void }) {
   return (
-    <BouncingButton
-      className="blog-card"
-      onTap={onOpen}
-      scale={0.97}
-      duration={150}
-      label={`${blog.title}. READ FULL`}
-    >
+    <BouncingButton className="blog-card" onTap={onOpen} scale={0.97} duration={150}>
       {blog.image ? (
         <div className="blog-card__top">
           <Cover src={blog.image} className="blog-card__cover" />
@@ -109,13 +104,7 @@ export function BlogsScreen() {
   } else {
     body = (
       <IonContent className="sub-page">
-        <IonRefresher
-          slot="fixed"
-          className="blogs-refresher"
-          onIonRefresh={(event) => void data.fetchBlogs().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh className="blogs-refresher" onRefresh={() => data.fetchBlogs()} />
         <div className="blogs-list">
           <p className="blogs-count">{`${blogs.length} RECENT UPDATES`}</p>
           <h2 className="blogs-heading">

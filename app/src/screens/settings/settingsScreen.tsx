@@ -1,4 +1,4 @@
-import { IonSpinner, useIonAlert } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   add,
   arrowUp,
@@ -9,11 +9,13 @@ import {
   headset,
   newspaper,
   power,
+  rocket,
   shieldCheckmark,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { BouncingButton } from '../../components/bouncingButton';
+import { confirmAlert } from '../../components/confirmAlert';
 import { avatarLetter, GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { ThemeSwitcher } from '../../components/themeSwitcher';
@@ -156,7 +158,7 @@ function ChatTile({ onTap }: { onTap: () => void }) {
 function _UpdateAppTile({ isChecking, onTap }: { isChecking: boolean; onTap: () => void }) {
   return (
     <SettingsTile
-      icon={cloudDownload}
+      icon={rocket}
       tone="violet"
       title="UPDATE APP"
       titleExtra={<span className="settings-badge settings-badge--new">NEW</span>}
@@ -185,7 +187,6 @@ export function SettingsScreen({ links = deviceLinks }: { links?: ExternalLinks 
   const data = useData();
   const nav = useNav();
   const own = useOwnScreen();
-  const [presentAlert] = useIonAlert();
   const leaving = useRef(false);
   const [isCheckingUpdate, setCheckingUpdate] = useState(false);
   // Two taps before the redraw must still start one check.
@@ -225,23 +226,17 @@ export function SettingsScreen({ links = deviceLinks }: { links?: ExternalLinks 
     }
   };
 
-  const confirmLogout = () =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'TERMINATE SESSION?',
-        message: 'Are you sure you want to end this secure session?',
-        cssClass: 'settings-logout-alert',
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'LOGOUT', role: 'destructive', cssClass: 'settings-logout-alert__logout' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-      });
-    });
-
   const _handleLogout = async () => {
     if (leaving.current) return;
-    if (!(await confirmLogout()) || !own.stillShown()) return;
+    const yes = await confirmAlert({
+      header: 'TERMINATE SESSION?',
+      message: 'Are you sure you want to end this secure session?',
+      cancelText: 'Cancel',
+      confirmText: 'LOGOUT',
+      destructive: true,
+      cssClass: 'settings-logout-alert',
+    });
+    if (!yes || !own.stillShown()) return;
     leaving.current = true;
     try {
       await auth.logout();

@@ -1,5 +1,4 @@
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
-import { chevronForward, mailOutline, paperPlaneOutline } from 'ionicons/icons';
+import { chevronDown, chevronForward, mailOutline, paperPlaneOutline } from 'ionicons/icons';
 import { BouncingButton } from '../../components/bouncingButton';
 import { Icon } from '../../components/icon';
 import { consoleSink, debugError } from '../../platform/debugConsole';
@@ -82,18 +81,17 @@ export function SupportScreen({ links = deviceLinks }: { links?: ExternalLinks }
           onTap={() => void _launchUrl(links, config.communityUrl)}
         />
         <h2 className="sub-page__section">FREQUENTLY ASKED QUESTIONS</h2>
-        <IonAccordionGroup multiple className="support-faq">
-          {QUESTIONS.map(({ question, answer }, index) => (
-            <IonAccordion key={question} value={`q${index}`} className="support-faq__item">
-              <IonItem slot="header" lines="none" className="support-faq__question">
-                <IonLabel>{question}</IonLabel>
-              </IonItem>
-              <div slot="content" className="support-faq__answer">
-                {answer}
-              </div>
-            </IonAccordion>
+        <div className="support-faq">
+          {QUESTIONS.map(({ question, answer }) => (
+            <details key={question} className="support-faq__item">
+              <summary className="support-faq__question">
+                <span>{question}</span>
+                <Icon icon={chevronDown} className="support-faq__chevron" />
+              </summary>
+              <p className="support-faq__answer">{answer}</p>
+            </details>
           ))}
-        </IonAccordionGroup>
+        </div>
       </div>
     </SubPage>
   );
