@@ -199,7 +199,7 @@ describe('settings, security, news and support', () => {
         .poll(() => tab.locator('.settings-profile__name').textContent())
         .toBe(next.name.toUpperCase());
       expect(await tab.locator('.settings-profile__email').textContent()).toBe(next.email);
-      expect(await page.locator('.main-tab:not(.main-tab--hidden) .app-bar__avatar').textContent()).toBe('B');
+      expect(await tab.locator('.app-bar__avatar').textContent()).toBe('B');
       expect(await tab.getByTestId('chat-badge').count()).toBe(0);
       await expect.poll(() => storedKeys(page)).toContain('cached_user');
       const stored = await storedText(page);
