@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The whole check: dependencies, type-check, lint, import layers, unit and component tests,
-// production build and browser tests. Every step runs even after a failure so that the closing totals are complete.
+// production build and browser tests. Every step runs even after a failure so that the closing
+// totals are complete.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
