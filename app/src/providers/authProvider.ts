@@ -227,6 +227,23 @@ export class AuthProvider extends ChangeNotifier {
     await this.simpleRequest(() => this._api.resetPassword(code, newPassword), 'Password reset failed');
   }
 
+  /**
+   * Changes the member's password on the platform; success when `error` is none afterwards.
+   * The platform keeps this session and ends the member's others.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    this.begin();
+    const asked = this.session;
+    try {
+      await this._api.changePassword(currentPassword, newPassword);
+    } catch (error) {
+      this.error = failureText(error, 'Could not update security keys');
+      if (isApiError(error) && error.status === 401) await this.endRefusedSession(asked);
+    } finally {
+      this.end();
+    }
+  }
+
   private async simpleRequest(send: () => Promise<unknown>, fallback: string): Promise<void> {
     this.begin();
     try {
@@ -283,6 +300,17 @@ export class AuthProvider extends ChangeNotifier {
     if (outcome === 'refused') {
       this.sessionExpired = true;
       this.notifyListeners();
+    }
+  }
+
+  /** The server refused the token of session `asked`: when it is still the current one, it ends, with word of why. */
+  private async endRefusedSession(asked: number): Promise<void> {
+    if (asked !== this.session) return;
+    this.sessionExpired = true;
+    try {
+      await this.endSession();
+    } catch (error) {
+      debugError(this.debug, 'Error removing the session: ', error);
     }
   }
 
