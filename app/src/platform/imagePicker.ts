@@ -32,7 +32,11 @@ export class UnreadableImageError extends Error {
 }
 
 /** The size that fits within the bounds, keeping the aspect ratio and never enlarging. */
-export function fitWithin(width: number, height: number, options: PickOptions): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  options: PickOptions,
+): { width: number; height: number } {
   const scale = Math.min(
     1,
     options.maxWidth !== undefined ? options.maxWidth / width : 1,

@@ -33,10 +33,11 @@ export function requestDeposit(
   currency: string,
   proofImage: string | undefined,
   eventId: string | undefined,
+  idempotencyKey?: string,
 ): Promise<boolean> {
   return sendThenRefresh(
     store,
-    () => store._api.requestDeposit(currency, eventId, proofImage, amount),
+    () => store._api.requestDeposit(currency, eventId, proofImage, amount, idempotencyKey),
     async () => {
       await store.fetchDepositHistory();
       await store.fetchDashboardData();

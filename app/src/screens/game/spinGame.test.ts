@@ -84,7 +84,12 @@ describe('the play answer', () => {
   });
 
   it('reads absent numbers as zero', () => {
-    expect(readPlayAnswer({}, 10, 50)).toEqual({ segmentIndex: 0, winAmount: 0, newBalance: 40, multiplier: 0 });
+    expect(readPlayAnswer({}, 10, 50)).toEqual({
+      segmentIndex: 0,
+      winAmount: 0,
+      newBalance: 40,
+      multiplier: 0,
+    });
   });
 
   it.each([
