@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DashboardStats } from '../../models/dashboardStats';
+import type { JsonObject } from '../../models/json';
 import { PlatformSettings } from '../../models/platformSettings';
 import {
   bonusPreview,
@@ -111,7 +112,7 @@ describe('the withdrawal amount and address', () => {
 });
 
 describe('withdrawal eligibility', () => {
-  const rows = (json: object) =>
+  const rows = (json: JsonObject) =>
     withdrawalRequirements(DashboardStats.fromJson(json)).map(
       (r) => `${r.label} (${r.current}/${r.required}) ${r.met ? 'met' : 'open'}`,
     );
