@@ -75,10 +75,11 @@ export function WheelCanvas({
     if (ctx) paintWheel(ctx, size, segments, highlighted);
     // The label font may arrive after the first paint; paint once more when it has.
     let stale = false;
-    void document.fonts?.ready.then(() => {
-      if (stale || !ctx) return;
-      paintWheel(ctx, size, segments, highlighted);
-    });
+    if (document.fonts && document.fonts.status !== 'loaded') {
+      void document.fonts.ready.then(() => {
+        if (!stale && ctx) paintWheel(ctx, size, segments, highlighted);
+      });
+    }
     return () => {
       stale = true;
     };

@@ -1,4 +1,4 @@
-import { createAnimation, IonContent, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { chevronBack, closeCircle, dice, wallet } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
@@ -81,40 +81,24 @@ function turnWheel(element: HTMLElement | null, start: number, end: number): Pro
   );
 }
 
-const dialogEnter = (base: HTMLElement) => {
-  const root = base.shadowRoot ?? base;
-  const backdrop = createAnimation()
-    .addElement(root.querySelector('ion-backdrop') ?? base)
-    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
-  const wrapper = createAnimation()
-    .addElement(root.querySelector('.modal-wrapper') ?? base)
-    .keyframes([
-      { offset: 0, opacity: '0', transform: 'scale(0.7)' },
-      { offset: 1, opacity: '1', transform: 'scale(1)' },
-    ]);
-  // An ease-out with a small overshoot at the end.
-  return createAnimation()
-    .addElement(base)
-    .easing('cubic-bezier(0.34, 1.56, 0.64, 1)')
-    .duration(350)
-    .addAnimation([backdrop, wrapper]);
-};
-
-const dialogLeave = (base: HTMLElement) => dialogEnter(base).direction('reverse').duration(200);
-
+/** The result over the screen: only PLAY AGAIN closes it, neither the barrier nor the Escape key. */
 function ResultDialog({ result, onClose }: { result: ResultDialogData | undefined; onClose: () => void }) {
+  const dialog = useRef<HTMLDialogElement>(null);
   const shown = useRef<ResultDialogData | undefined>(undefined);
   if (result) shown.current = result;
   const r = result ?? shown.current;
+  useEffect(() => {
+    const element = dialog.current;
+    if (!element || typeof element.showModal !== 'function') return;
+    if (result && !element.open) element.showModal();
+    if (!result && element.open) element.close();
+  }, [result]);
   return (
-    <IonModal
-      isOpen={result !== undefined}
-      backdropDismiss={false}
-      className="spin-result-modal"
-      enterAnimation={dialogEnter}
-      leaveAnimation={dialogLeave}
+    <dialog
+      ref={dialog}
+      className="spin-result-dialog"
       aria-label="Result"
-      onDidDismiss={onClose}
+      onCancel={(event) => event.preventDefault()}
     >
       {r && (
         <div
@@ -147,7 +131,7 @@ function ResultDialog({ result, onClose }: { result: ResultDialogData | undefine
           </button>
         </div>
       )}
-    </IonModal>
+    </dialog>
   );
 }
 

@@ -1,6 +1,7 @@
-import { IonContent, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import {
   cameraOutline,
+  chevronDown,
   closeOutline,
   copyOutline,
   giftOutline,
@@ -296,25 +297,27 @@ export function DepositScreen() {
             </SectionHeading>
 
             <div className="funds-field">
-              <span className="funds-field__label" id="deposit-network-label">
+              <label className="funds-field__label" htmlFor="deposit-network">
                 NETWORK
-              </span>
-              <IonSelect
-                className="deposit-network"
-                aria-labelledby="deposit-network-label"
-                interface="action-sheet"
-                interfaceOptions={{ header: 'Select network' }}
-                value={network}
-                placeholder="No networks yet"
-                disabled={methods.length === 0 || submitting}
-                onIonChange={(event) => setSelectedNetwork(String(event.detail.value))}
-              >
-                {methods.map((m) => (
-                  <IonSelectOption key={m.name} value={m.name}>
-                    {m.name}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+              </label>
+              {/* The platform's own picker: a wheel or a list, as the member's phone shows them. */}
+              <div className="deposit-network">
+                <select
+                  id="deposit-network"
+                  className="deposit-network__select"
+                  value={network ?? ''}
+                  disabled={methods.length === 0 || submitting}
+                  onChange={(event) => setSelectedNetwork(event.target.value)}
+                >
+                  {methods.length === 0 && <option value="">No networks yet</option>}
+                  {methods.map((m) => (
+                    <option key={m.name} value={m.name}>
+                      {m.name}
+                    </option>
+                  ))}
+                </select>
+                <Icon icon={chevronDown} className="deposit-network__chevron" />
+              </div>
             </div>
 
             <_PremiumTextField

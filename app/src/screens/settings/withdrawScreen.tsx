@@ -1,4 +1,6 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { IonContent } from '@ionic/react';
 import {
   alertCircle,
   card,
@@ -9,7 +11,7 @@ import {
   scanOutline,
   time,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { Icon } from '../../components/icon';
 import type { DashboardStats } from '../../models/dashboardStats';
@@ -50,6 +52,10 @@ import {
   withdrawalRequirements,
 } from './fundsRules';
 import './withdraw.css';
+
+// Defined here rather than through @ionic/react, so that the refresher arrives with this screen.
+defineRefresher();
+defineRefresherContent();
 
 const FLOW_SNACK_MS = 4000;
 const QR_PICK = { quality: 25, maxWidth: 640, maxHeight: 640 } as const;
@@ -115,6 +121,27 @@ function _HistoryItem({ withdrawal }: { withdrawal: Withdrawal }) {
       </div>
       <StatusPill status={withdrawal.status} />
     </li>
+  );
+}
+
+/** Pull to refresh: the indicator stays until `onRefresh` has settled, however it ends. */
+function HistoryRefresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
+  const refresher = useRef<HTMLElement & { complete(): Promise<void> }>(null);
+  const latest = useRef(onRefresh);
+  latest.current = onRefresh;
+  useEffect(() => {
+    const element = refresher.current;
+    if (!element) return;
+    const refresh = () => {
+      void latest.current().finally(() => element.complete());
+    };
+    element.addEventListener('ionRefresh', refresh);
+    return () => element.removeEventListener('ionRefresh', refresh);
+  }, []);
+  return createElement(
+    'ion-refresher',
+    { ref: refresher, slot: 'fixed' },
+    createElement('ion-refresher-content'),
   );
 }
 
@@ -267,15 +294,7 @@ export function WithdrawScreen() {
     <AppBackground>
       <FundsTopBar title="WITHDRAW" />
       <IonContent className="funds-screen" fullscreen>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={async (event) => {
-            await data.fetchWithdrawalHistory();
-            event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <HistoryRefresher onRefresh={() => data.fetchWithdrawalHistory()} />
         <main className="funds-body funds-body--fade">
           <FrostedCard className="withdraw-balance">
             <p className="funds-caption">LIQUID ASSETS AVAILABLE</p>
