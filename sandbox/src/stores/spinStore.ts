@@ -56,7 +56,7 @@ export class SpinStore {
   private readonly fixed = new Map<string, number[]>();
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly clock: Clock,
     private readonly ledger: LedgerStore,
     /** Uniform whole numbers in [0, max); the cryptographic source unless a test brings its own. */

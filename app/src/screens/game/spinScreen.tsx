@@ -140,7 +140,7 @@ export function SpinWheelScreen() {
   const data = useData();
   const screen = useScreen();
   const own = useOwnScreen();
-  const [_api] = useState(() => data._api.sibling());
+  const [_api] = useState(() => data.api.sibling());
   const [snacks] = useState(() => new SnackBarQueue());
   const [_betText, setBetText] = useState('1');
   const [_minBet, setMinBet] = useState(DEFAULT_MIN_BET);

@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   cameraOutline,
   chevronDown,
@@ -10,7 +10,6 @@ import {
   qrCodeOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { AppBackground } from '../../components/appBackground';
 import { Icon } from '../../components/icon';
 import { tryParseDoublePlain } from '../../models/decode';
 import type { Deposit } from '../../models/deposit';
@@ -23,18 +22,17 @@ import {
   releaseImage,
   UnreadableImageError,
 } from '../../platform/imagePicker';
-import { dollars } from '../../providers/data/money';
 import { SubmissionKey } from '../../services/idempotency';
 import { useData } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
 import { AppNav } from '../../utils/appNav';
 import { config } from '../../utils/config';
+import { dollars } from '../../utils/financialUtils';
 import { dayMonthYear, wholeText } from '../../utils/numberText';
 import {
   dismissKeyboard,
   FrostedCard,
   FundsField,
-  FundsTopBar,
   MainActionButton,
   NoteCard,
   SectionHeading,
@@ -47,6 +45,7 @@ import {
   depositAmountProblem,
   qrImageSource,
 } from './fundsRules';
+import { SubPage } from './subPage';
 import './deposit.css';
 
 /** What the bonus event banner opens the screen with. */
@@ -233,159 +232,156 @@ export function DepositScreen() {
 
   const shownNetwork = (network ?? 'USDT').toUpperCase();
   return (
-    <AppBackground>
-      <FundsTopBar title="DEPOSIT" />
-      <IonContent className="funds-screen" fullscreen>
-        {initialising ? (
-          <div className="funds-loading">
-            <IonSpinner name="crescent" aria-label="Loading" />
+    <SubPage title="DEPOSIT" className="funds-screen">
+      {initialising ? (
+        <div className="funds-loading">
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      ) : (
+        <main className="funds-body funds-body--fade">
+          <FrostedCard className="deposit-receive">
+            <p className="funds-caption deposit-receive__caption">RECEIVE VIA {shownNetwork}</p>
+            <QrTile source={qrImageSource(method, config)} />
+            <div className="deposit-address">
+              <span className="deposit-address__text" data-testid="deposit-address">
+                {method.address}
+              </span>
+              <button
+                type="button"
+                className="deposit-address__copy"
+                aria-label="Copy address"
+                onClick={copyAddress}
+              >
+                <Icon icon={copyOutline} />
+              </button>
+            </div>
+            <p className="deposit-receive__hint">Scan the QR or copy address to transfer funds securely.</p>
+          </FrostedCard>
+
+          {bonusPercentage !== undefined && (
+            <div className="deposit-bonus" data-testid="deposit-bonus">
+              <Icon icon={giftOutline} className="deposit-bonus__icon" />
+              <div className="deposit-bonus__text">
+                <span className="deposit-bonus__title">EVENT BONUS APPLIED</span>
+                <span className="deposit-bonus__line">Extra {bonusPercentage}% bonus on this deposit.</span>
+              </div>
+              <span className="deposit-bonus__value">+{bonusPercentage}%</span>
+            </div>
+          )}
+
+          {data.platformSettings !== undefined && settingsMessage !== '' && (
+            <NoteCard message={settingsMessage} />
+          )}
+
+          <div className="deposit-warning" role="note">
+            <Icon icon={informationCircleOutline} className="deposit-warning__icon" />
+            <p>
+              CRITICAL: Send ONLY the selected asset to this address. Incorrect networks will result in
+              permanent loss.
+            </p>
           </div>
-        ) : (
-          <main className="funds-body funds-body--fade">
-            <FrostedCard className="deposit-receive">
-              <p className="funds-caption deposit-receive__caption">RECEIVE VIA {shownNetwork}</p>
-              <QrTile source={qrImageSource(method, config)} />
-              <div className="deposit-address">
-                <span className="deposit-address__text" data-testid="deposit-address">
-                  {method.address}
+
+          <SectionHeading
+            trailing={
+              bonusPercentage !== undefined && amountText !== '' ? (
+                <span className="deposit-preview" data-testid="deposit-bonus-preview">
+                  {bonusPreview(amountText, bonusPercentage)}
                 </span>
-                <button
-                  type="button"
-                  className="deposit-address__copy"
-                  aria-label="Copy address"
-                  onClick={copyAddress}
-                >
-                  <Icon icon={copyOutline} />
-                </button>
-              </div>
-              <p className="deposit-receive__hint">Scan the QR or copy address to transfer funds securely.</p>
-            </FrostedCard>
+              ) : undefined
+            }
+          >
+            DEPOSIT DETAILS
+          </SectionHeading>
 
-            {bonusPercentage !== undefined && (
-              <div className="deposit-bonus" data-testid="deposit-bonus">
-                <Icon icon={giftOutline} className="deposit-bonus__icon" />
-                <div className="deposit-bonus__text">
-                  <span className="deposit-bonus__title">EVENT BONUS APPLIED</span>
-                  <span className="deposit-bonus__line">Extra {bonusPercentage}% bonus on this deposit.</span>
-                </div>
-                <span className="deposit-bonus__value">+{bonusPercentage}%</span>
-              </div>
-            )}
-
-            {data.platformSettings !== undefined && settingsMessage !== '' && (
-              <NoteCard message={settingsMessage} />
-            )}
-
-            <div className="deposit-warning" role="note">
-              <Icon icon={informationCircleOutline} className="deposit-warning__icon" />
-              <p>
-                CRITICAL: Send ONLY the selected asset to this address. Incorrect networks will result in
-                permanent loss.
-              </p>
-            </div>
-
-            <SectionHeading
-              trailing={
-                bonusPercentage !== undefined && amountText !== '' ? (
-                  <span className="deposit-preview" data-testid="deposit-bonus-preview">
-                    {bonusPreview(amountText, bonusPercentage)}
-                  </span>
-                ) : undefined
-              }
-            >
-              DEPOSIT DETAILS
-            </SectionHeading>
-
-            <div className="funds-field">
-              <label className="funds-field__label" htmlFor="deposit-network">
-                NETWORK
-              </label>
-              {/* The platform's own picker: a wheel or a list, as the member's phone shows them. */}
-              <div className="deposit-network">
-                <select
-                  id="deposit-network"
-                  className="deposit-network__select"
-                  value={network ?? ''}
-                  disabled={methods.length === 0 || submitting}
-                  onChange={(event) => setSelectedNetwork(event.target.value)}
-                >
-                  {methods.length === 0 && <option value="">No networks yet</option>}
-                  {methods.map((m) => (
-                    <option key={m.name} value={m.name}>
-                      {m.name}
-                    </option>
-                  ))}
-                </select>
-                <Icon icon={chevronDown} className="deposit-network__chevron" />
-              </div>
-            </div>
-
-            <_PremiumTextField
-              value={amountText}
-              minDeposit={minDeposit}
-              error={amountError}
-              disabled={submitting}
-              onChange={(value) => {
-                setAmountText(value);
-                if (amountError !== undefined) setAmountError(depositAmountProblem(value, minDeposit));
-              }}
-            />
-
-            <div className="deposit-proof">
-              <div className="funds-picture deposit-proof__box">
-                {proofImage && (
-                  <img className="funds-picture__image" src={proofImage.url} alt="Chosen proof of payment" />
-                )}
-                <button
-                  type="button"
-                  className="funds-picture__pick"
-                  onClick={pickProof}
-                  aria-label={proofImage ? 'Replace proof of payment' : 'Upload proof of payment'}
-                  data-testid="deposit-proof"
-                >
-                  {!proofImage && (
-                    <>
-                      <Icon icon={cameraOutline} className="funds-picture__icon" />
-                      <span className="funds-picture__text">UPLOAD PROOF</span>
-                    </>
-                  )}
-                </button>
-                {proofImage && (
-                  <button
-                    type="button"
-                    className="funds-picture__clear"
-                    aria-label="Remove proof of payment"
-                    onClick={() => replaceProof(undefined)}
-                  >
-                    <Icon icon={closeOutline} />
-                  </button>
-                )}
-              </div>
-              {!proofImage && <p className="funds-picture__sub">PNG, JPG, or PDF supported</p>}
-            </div>
-
-            <MainActionButton
-              text="INITIATE DEPOSIT"
-              busy={submitting}
-              disabled={submitting}
-              onTap={_handleDepositRequest}
-              testId="deposit-submit"
-            />
-
-            <SectionHeading>RECENT ACTIVITY</SectionHeading>
-            {data.depositHistory.length === 0 ? (
-              <p className="funds-empty">No historical data</p>
-            ) : (
-              <ul className="funds-history" aria-label="Deposit history">
-                {data.depositHistory.map((deposit, index) => (
-                  <_HistoryItem key={deposit.id ?? `deposit-${index}`} deposit={deposit} />
+          <div className="funds-field">
+            <label className="funds-field__label" htmlFor="deposit-network">
+              NETWORK
+            </label>
+            {/* The platform's own picker: a wheel or a list, as the member's phone shows them. */}
+            <div className="deposit-network">
+              <select
+                id="deposit-network"
+                className="deposit-network__select"
+                value={network ?? ''}
+                disabled={methods.length === 0 || submitting}
+                onChange={(event) => setSelectedNetwork(event.target.value)}
+              >
+                {methods.length === 0 && <option value="">No networks yet</option>}
+                {methods.map((m) => (
+                  <option key={m.name} value={m.name}>
+                    {m.name}
+                  </option>
                 ))}
-              </ul>
-            )}
-          </main>
-        )}
-      </IonContent>
-    </AppBackground>
+              </select>
+              <Icon icon={chevronDown} className="deposit-network__chevron" />
+            </div>
+          </div>
+
+          <_PremiumTextField
+            value={amountText}
+            minDeposit={minDeposit}
+            error={amountError}
+            disabled={submitting}
+            onChange={(value) => {
+              setAmountText(value);
+              if (amountError !== undefined) setAmountError(depositAmountProblem(value, minDeposit));
+            }}
+          />
+
+          <div className="deposit-proof">
+            <div className="funds-picture deposit-proof__box">
+              {proofImage && (
+                <img className="funds-picture__image" src={proofImage.url} alt="Chosen proof of payment" />
+              )}
+              <button
+                type="button"
+                className="funds-picture__pick"
+                onClick={pickProof}
+                aria-label={proofImage ? 'Replace proof of payment' : 'Upload proof of payment'}
+                data-testid="deposit-proof"
+              >
+                {!proofImage && (
+                  <>
+                    <Icon icon={cameraOutline} className="funds-picture__icon" />
+                    <span className="funds-picture__text">UPLOAD PROOF</span>
+                  </>
+                )}
+              </button>
+              {proofImage && (
+                <button
+                  type="button"
+                  className="funds-picture__clear"
+                  aria-label="Remove proof of payment"
+                  onClick={() => replaceProof(undefined)}
+                >
+                  <Icon icon={closeOutline} />
+                </button>
+              )}
+            </div>
+            {!proofImage && <p className="funds-picture__sub">PNG, JPG, or PDF supported</p>}
+          </div>
+
+          <MainActionButton
+            text="INITIATE DEPOSIT"
+            busy={submitting}
+            disabled={submitting}
+            onTap={_handleDepositRequest}
+            testId="deposit-submit"
+          />
+
+          <SectionHeading>RECENT ACTIVITY</SectionHeading>
+          {data.depositHistory.length === 0 ? (
+            <p className="funds-empty">No historical data</p>
+          ) : (
+            <ul className="funds-history" aria-label="Deposit history">
+              {data.depositHistory.map((deposit, index) => (
+                <_HistoryItem key={deposit.id ?? `deposit-${index}`} deposit={deposit} />
+              ))}
+            </ul>
+          )}
+        </main>
+      )}
+    </SubPage>
   );
 }
 

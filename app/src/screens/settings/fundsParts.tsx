@@ -1,31 +1,10 @@
 import { IonSpinner } from '@ionic/react';
-import { chatbubbleEllipsesOutline, chevronBack } from 'ionicons/icons';
+import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
 import { BouncingButton } from '../../components/bouncingButton';
 import { Icon } from '../../components/icon';
-import { useScreen } from '../../navigation/screenHooks';
 import { type StatusTone, statusTone } from './fundsRules';
 import './funds.css';
-
-/** The pushed screen's bar: a back chevron and the title. */
-export function FundsTopBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  const screen = useScreen();
-  return (
-    <header className="funds-bar">
-      <BouncingButton
-        className="funds-bar__back"
-        label="Back"
-        onTap={screen.close}
-        scale={0.97}
-        duration={150}
-      >
-        <Icon icon={chevronBack} />
-      </BouncingButton>
-      <h1 className="funds-bar__title">{title}</h1>
-      <div className="funds-bar__trailing">{trailing}</div>
-    </header>
-  );
-}
 
 export function FrostedCard({ children, className }: { children: ReactNode; className?: string }) {
   return <section className={`funds-card${className ? ` ${className}` : ''}`}>{children}</section>;

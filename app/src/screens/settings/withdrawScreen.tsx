@@ -1,6 +1,3 @@
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { IonContent } from '@ionic/react';
 import {
   alertCircle,
   card,
@@ -11,9 +8,9 @@ import {
   scanOutline,
   time,
 } from 'ionicons/icons';
-import { createElement, useEffect, useRef, useState } from 'react';
-import { AppBackground } from '../../components/appBackground';
+import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../components/icon';
+import { PullToRefresh } from '../../components/pullToRefresh';
 import type { DashboardStats } from '../../models/dashboardStats';
 import { tryParseDoublePlain } from '../../models/decode';
 import { isJsonObject } from '../../models/json';
@@ -26,18 +23,17 @@ import {
   releaseImage,
   UnreadableImageError,
 } from '../../platform/imagePicker';
-import { dollars } from '../../providers/data/money';
 import { isApiError } from '../../services/apiService';
 import { SubmissionKey } from '../../services/idempotency';
 import { useData } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
 import { AppNav } from '../../utils/appNav';
+import { dollars } from '../../utils/financialUtils';
 import { dayMonthYear, twoDecimals, wholeText } from '../../utils/numberText';
 import {
   dismissKeyboard,
   FrostedCard,
   FundsField,
-  FundsTopBar,
   MainActionButton,
   NoteCard,
   SectionHeading,
@@ -51,11 +47,8 @@ import {
   withdrawalAmountProblem,
   withdrawalRequirements,
 } from './fundsRules';
+import { SubPage } from './subPage';
 import './withdraw.css';
-
-// Defined here rather than through @ionic/react, so that the refresher arrives with this screen.
-defineRefresher();
-defineRefresherContent();
 
 const FLOW_SNACK_MS = 4000;
 const QR_PICK = { quality: 25, maxWidth: 640, maxHeight: 640 } as const;
@@ -124,27 +117,6 @@ function _HistoryItem({ withdrawal }: { withdrawal: Withdrawal }) {
   );
 }
 
-/** Pull to refresh: the indicator stays until `onRefresh` has settled, however it ends. */
-function HistoryRefresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
-  const refresher = useRef<HTMLElement & { complete(): Promise<void> }>(null);
-  const latest = useRef(onRefresh);
-  latest.current = onRefresh;
-  useEffect(() => {
-    const element = refresher.current;
-    if (!element) return;
-    const refresh = () => {
-      void latest.current().finally(() => element.complete());
-    };
-    element.addEventListener('ionRefresh', refresh);
-    return () => element.removeEventListener('ionRefresh', refresh);
-  }, []);
-  return createElement(
-    'ion-refresher',
-    { ref: refresher, slot: 'fixed' },
-    createElement('ion-refresher-content'),
-  );
-}
-
 /** The balance in large type, smaller as the figure grows so that it always fits. */
 function BalanceFigure({ balance }: { balance: number }) {
   const text = `$${twoDecimals(balance)}`;
@@ -176,7 +148,7 @@ function failureText(error: unknown): string {
 export function WithdrawScreen() {
   const data = useData();
   const own = useOwnScreen();
-  const [api] = useState(() => data._api.sibling());
+  const [api] = useState(() => data.api.sibling());
   const [selectedNetwork, setSelectedNetwork] = useState<string | undefined>(undefined);
   const [amountText, setAmountText] = useState('');
   const [addressText, setAddressText] = useState('');
@@ -291,156 +263,153 @@ export function WithdrawScreen() {
   };
 
   return (
-    <AppBackground>
-      <FundsTopBar title="WITHDRAW" />
-      <IonContent className="funds-screen" fullscreen>
-        <HistoryRefresher onRefresh={() => data.fetchWithdrawalHistory()} />
-        <main className="funds-body funds-body--fade">
-          <FrostedCard className="withdraw-balance">
-            <p className="funds-caption">LIQUID ASSETS AVAILABLE</p>
-            <BalanceFigure balance={balance} />
-            <span className="withdraw-vault">
-              <span className="withdraw-vault__dot" aria-hidden="true" />
-              SECURE VAULT
-            </span>
-          </FrostedCard>
+    <SubPage title="WITHDRAW" className="funds-screen">
+      <PullToRefresh onRefresh={() => data.fetchWithdrawalHistory()} />
+      <main className="funds-body funds-body--fade">
+        <FrostedCard className="withdraw-balance">
+          <p className="funds-caption">LIQUID ASSETS AVAILABLE</p>
+          <BalanceFigure balance={balance} />
+          <span className="withdraw-vault">
+            <span className="withdraw-vault__dot" aria-hidden="true" />
+            SECURE VAULT
+          </span>
+        </FrostedCard>
 
-          {stats !== undefined && settings !== undefined && <_WithdrawalEligibilityCard stats={stats} />}
+        {stats !== undefined && settings !== undefined && <_WithdrawalEligibilityCard stats={stats} />}
 
-          {settings !== undefined && settings.withdrawMessage !== '' && (
-            <NoteCard message={settings.withdrawMessage} />
-          )}
+        {settings !== undefined && settings.withdrawMessage !== '' && (
+          <NoteCard message={settings.withdrawMessage} />
+        )}
 
-          <SectionHeading>WITHDRAWAL PROTOCOL</SectionHeading>
-          {wallets.length > 0 && (
-            <>
-              <div className="funds-field">
-                <span className="funds-field__label" id="withdraw-network-label">
-                  SELECT WITHDRAWAL NETWORK
-                </span>
-                <div className="withdraw-chips" role="radiogroup" aria-labelledby="withdraw-network-label">
-                  {wallets.map((wallet) => {
-                    const selected = wallet === selectedNetwork;
-                    return (
-                      <label
-                        key={wallet}
-                        className={`withdraw-chip${selected ? ' withdraw-chip--selected' : ''}`}
-                      >
-                        <input
-                          type="radio"
-                          name="withdraw-network"
-                          className="visually-hidden"
-                          value={wallet}
-                          checked={selected}
-                          disabled={submitting}
-                          onChange={() => {
-                            picked.current = true;
-                            setSelectedNetwork(wallet);
-                          }}
-                        />
-                        <Icon
-                          icon={selected ? checkmarkCircle : ellipseOutline}
-                          className="withdraw-chip__mark"
-                        />
-                        {wallet.toUpperCase()}
-                      </label>
-                    );
-                  })}
-                </div>
+        <SectionHeading>WITHDRAWAL PROTOCOL</SectionHeading>
+        {wallets.length > 0 && (
+          <>
+            <div className="funds-field">
+              <span className="funds-field__label" id="withdraw-network-label">
+                SELECT WITHDRAWAL NETWORK
+              </span>
+              <div className="withdraw-chips" role="radiogroup" aria-labelledby="withdraw-network-label">
+                {wallets.map((wallet) => {
+                  const selected = wallet === selectedNetwork;
+                  return (
+                    <label
+                      key={wallet}
+                      className={`withdraw-chip${selected ? ' withdraw-chip--selected' : ''}`}
+                    >
+                      <input
+                        type="radio"
+                        name="withdraw-network"
+                        className="visually-hidden"
+                        value={wallet}
+                        checked={selected}
+                        disabled={submitting}
+                        onChange={() => {
+                          picked.current = true;
+                          setSelectedNetwork(wallet);
+                        }}
+                      />
+                      <Icon
+                        icon={selected ? checkmarkCircle : ellipseOutline}
+                        className="withdraw-chip__mark"
+                      />
+                      {wallet.toUpperCase()}
+                    </label>
+                  );
+                })}
               </div>
-              <SectionHeading>WITHDRAWAL PARAMETERS</SectionHeading>
-              <div className="withdraw-params">
-                <_RestrictionRow label="Minimum Amount" value={`$${wholeText(minimum)}`} />
-                <_RestrictionRow label="Processing Time" value="24 - 48 Hours" />
-                <_RestrictionRow label="Security Verification" value="Required" />
-              </div>
-            </>
-          )}
+            </div>
+            <SectionHeading>WITHDRAWAL PARAMETERS</SectionHeading>
+            <div className="withdraw-params">
+              <_RestrictionRow label="Minimum Amount" value={`$${wholeText(minimum)}`} />
+              <_RestrictionRow label="Processing Time" value="24 - 48 Hours" />
+              <_RestrictionRow label="Security Verification" value="Required" />
+            </div>
+          </>
+        )}
 
-          <FundsField
-            id="withdraw-amount"
-            label="LIQUIDATION AMOUNT ($)"
-            hint={`Min: $${wholeText(minimum)}`}
-            icon={logoUsd}
-            inputMode="decimal"
-            value={amountText}
-            error={errors.amount}
-            disabled={submitting}
-            onChange={(value) => {
-              setAmountText(value);
-              if (errors.amount) setErrors((e) => ({ ...e, amount: validate(value, addressText).amount }));
-            }}
-          />
-          <FundsField
-            id="withdraw-address"
-            label="DESTINATION ADDRESS"
-            hint="0x..."
-            icon={card}
-            inputMode="text"
-            value={addressText}
-            error={errors.address}
-            disabled={submitting}
-            onChange={(value) => {
-              setAddressText(value);
-              if (errors.address) setErrors((e) => ({ ...e, address: validate(amountText, value).address }));
-            }}
-          />
+        <FundsField
+          id="withdraw-amount"
+          label="LIQUIDATION AMOUNT ($)"
+          hint={`Min: $${wholeText(minimum)}`}
+          icon={logoUsd}
+          inputMode="decimal"
+          value={amountText}
+          error={errors.amount}
+          disabled={submitting}
+          onChange={(value) => {
+            setAmountText(value);
+            if (errors.amount) setErrors((e) => ({ ...e, amount: validate(value, addressText).amount }));
+          }}
+        />
+        <FundsField
+          id="withdraw-address"
+          label="DESTINATION ADDRESS"
+          hint="0x..."
+          icon={card}
+          inputMode="text"
+          value={addressText}
+          error={errors.address}
+          disabled={submitting}
+          onChange={(value) => {
+            setAddressText(value);
+            if (errors.address) setErrors((e) => ({ ...e, address: validate(amountText, value).address }));
+          }}
+        />
 
-          <div className="funds-field">
-            <span className="funds-field__label">WALLET QR CODE (OPTIONAL)</span>
-            <div className="funds-picture withdraw-qr">
-              {qr ? (
-                <>
-                  <img
-                    className="funds-picture__image withdraw-qr__image"
-                    src={qr.image.url}
-                    alt="Chosen wallet QR code"
-                  />
-                  <button
-                    type="button"
-                    className="funds-picture__clear"
-                    aria-label="Remove wallet QR code"
-                    onClick={() => replaceQr(undefined)}
-                  >
-                    <Icon icon={closeOutline} />
-                  </button>
-                </>
-              ) : (
+        <div className="funds-field">
+          <span className="funds-field__label">WALLET QR CODE (OPTIONAL)</span>
+          <div className="funds-picture withdraw-qr">
+            {qr ? (
+              <>
+                <img
+                  className="funds-picture__image withdraw-qr__image"
+                  src={qr.image.url}
+                  alt="Chosen wallet QR code"
+                />
                 <button
                   type="button"
-                  className="funds-picture__pick"
-                  onClick={pickQr}
-                  data-testid="withdraw-qr"
+                  className="funds-picture__clear"
+                  aria-label="Remove wallet QR code"
+                  onClick={() => replaceQr(undefined)}
                 >
-                  <Icon icon={scanOutline} className="funds-picture__icon" />
-                  <span className="funds-picture__text">UPLOAD WALLET QR</span>
-                  <span className="funds-picture__sub">Support JPG, PNG, WEBP</span>
+                  <Icon icon={closeOutline} />
                 </button>
-              )}
-            </div>
+              </>
+            ) : (
+              <button
+                type="button"
+                className="funds-picture__pick"
+                onClick={pickQr}
+                data-testid="withdraw-qr"
+              >
+                <Icon icon={scanOutline} className="funds-picture__icon" />
+                <span className="funds-picture__text">UPLOAD WALLET QR</span>
+                <span className="funds-picture__sub">Support JPG, PNG, WEBP</span>
+              </button>
+            )}
           </div>
+        </div>
 
-          <MainActionButton
-            text="EXECUTE WITHDRAWAL"
-            busy={submitting}
-            disabled={submitting || !withdrawalAllowed(stats)}
-            onTap={_submitWithdrawal}
-            testId="withdraw-submit"
-          />
+        <MainActionButton
+          text="EXECUTE WITHDRAWAL"
+          busy={submitting}
+          disabled={submitting || !withdrawalAllowed(stats)}
+          onTap={_submitWithdrawal}
+          testId="withdraw-submit"
+        />
 
-          <SectionHeading>TRANSACTION LOGS</SectionHeading>
-          {data.withdrawalHistory.length === 0 ? (
-            <p className="funds-empty">No historical logs</p>
-          ) : (
-            <ul className="funds-history" aria-label="Withdrawal history">
-              {data.withdrawalHistory.map((withdrawal, index) => (
-                <_HistoryItem key={withdrawal.id ?? `withdrawal-${index}`} withdrawal={withdrawal} />
-              ))}
-            </ul>
-          )}
-        </main>
-      </IonContent>
-    </AppBackground>
+        <SectionHeading>TRANSACTION LOGS</SectionHeading>
+        {data.withdrawalHistory.length === 0 ? (
+          <p className="funds-empty">No historical logs</p>
+        ) : (
+          <ul className="funds-history" aria-label="Withdrawal history">
+            {data.withdrawalHistory.map((withdrawal, index) => (
+              <_HistoryItem key={withdrawal.id ?? `withdrawal-${index}`} withdrawal={withdrawal} />
+            ))}
+          </ul>
+        )}
+      </main>
+    </SubPage>
   );
 }
 
