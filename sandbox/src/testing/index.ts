@@ -111,3 +111,6 @@ export async function startTestSandbox(options?: {
     throw error;
   }
 }
+
+/** Reads a QR code from RGBA pixels: tests check that a QR picture on screen holds what it should. */
+export { default as decodeQR } from 'qr/decode.js';
