@@ -30,7 +30,7 @@ function gradient(id: string, stops: readonly string[]): string {
 }
 
 function picture(size: number, body: string, defs = ''): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><defs>${defs}</defs>${body}</svg>\n`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><title>Velnor</title><defs>${defs}</defs>${body}</svg>\n`;
 }
 
 /** The mark on the violet disc colour, filling the square; `scale` is the mark's share of the side. */
