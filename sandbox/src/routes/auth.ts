@@ -1,7 +1,7 @@
 /** Account routes: sign-up with e-mail verification, sign-in and out, password reset, profile. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { eligibilityRules, type MemberFacts, profileAnswer, userJson } from '../answers/user';
-import { HttpError } from '../lib/errors';
+import { HttpError, RetryLaterError } from '../lib/errors';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../lib/passwords';
 import * as valid from '../lib/validation';
 import type { CodeCheck } from '../stores/emailCodeStore';
@@ -12,6 +12,8 @@ import type { RouteModule, SandboxContext } from './context';
 const CHECK_EMAIL = 'If an unverified account exists for this email, a new verification code has been sent.';
 const CHECK_EMAIL_RESET = 'If an account exists for this email, a password reset code has been sent.';
 const BAD_LOGIN = 'Invalid email or password';
+const TOO_MANY_CODES = 'Too many code requests for this email or from this network.';
+const TOO_MANY_RESETS = 'Too many wrong reset codes.';
 
 interface SignupBody {
   name: string;
@@ -77,7 +79,19 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
-  const { members, sessions, codes, mailbox } = ctx;
+  /**
+   * A wrong code sent without its address can be charged to no code, so such guesses back
+   * off per client address instead; the million codes stay out of reach all the same.
+   */
+  function resetByCodeAlone(client: string, code: string): CodeCheck {
+    const wait = ctx.resetGuesses.waitMs(client);
+    if (wait > 0) throw new RetryLaterError(wait, TOO_MANY_RESETS);
+    const result = ctx.codes.checkResetCode(code);
+    if (result.kind === 'wrong') ctx.resetGuesses.fail(client);
+    return result;
+  }
+
+  const { members, sessions, codes, mailbox, codeRequests } = ctx;
   // Drives the rotation of profile shapes; per sandbox, so runs are reproducible.
   let profileRound = 0;
 
@@ -119,8 +133,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     '/verify-email',
     { schema: { body: schemas.verify } },
     async (request, reply) => {
-      const email = request.body.email.trim();
-      const member = members.findByEmail(email);
+      const member = members.findByEmail(valid.emailKey(request.body.email));
       if (member?.is_verified) throw new HttpError(400, 'This email is already verified. Please log in.');
       if (!member) throw codeFailure({ kind: 'missing' }, 'verification');
       const result = codes.check(member.email, 'verify', request.body.otp.trim());
@@ -135,10 +148,14 @@ export const authRoutes: RouteModule = (app, ctx) => {
     '/login',
     { schema: { body: schemas.login } },
     async (request, reply) => {
-      const member = members.findByEmail(request.body.email.trim());
-      const ok = member
-        ? await verifyPassword(request.body.password, member.password_hash)
-        : await verifyAgainstDecoy(request.body.password);
+      const email = valid.emailKey(request.body.email);
+      const member = members.findByEmail(email);
+      // Unknown addresses back off like known ones, so a lock-out tells nothing either.
+      const ok = await ctx.signInThrottle.attempt(email, request.ip, request.body.password, () =>
+        member
+          ? verifyPassword(request.body.password, member.password_hash)
+          : verifyAgainstDecoy(request.body.password),
+      );
       if (!member || !ok) throw new HttpError(401, BAD_LOGIN);
       if (member.is_banned) throw new HttpError(403, 'This account is suspended');
       if (!member.is_verified) throw new HttpError(403, 'Please verify your email before logging in');
@@ -165,9 +182,11 @@ export const authRoutes: RouteModule = (app, ctx) => {
     '/resend-verification',
     { schema: { body: schemas.email } },
     async (request) => {
-      const member = members.findByEmail(request.body.email.trim());
-      if (member?.is_verified) return { message: 'This email is already verified. Please log in.' };
-      if (member && !member.is_banned)
+      const email = valid.emailKey(request.body.email);
+      codeRequests.take([`verify:${email}`, `verify from:${request.ip}`], TOO_MANY_CODES);
+      // The same answer for every address: only the mail itself goes where one is due.
+      const member = members.findByEmail(email);
+      if (member && !member.is_verified && !member.is_banned)
         mailbox.send(member.email, 'verify', codes.issue(member.email, 'verify'));
       return { message: CHECK_EMAIL };
     },
@@ -177,7 +196,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
     '/forgot-password',
     { schema: { body: schemas.email } },
     async (request) => {
-      const member = members.findByEmail(request.body.email.trim());
+      const email = valid.emailKey(request.body.email);
+      codeRequests.take([`reset:${email}`, `reset from:${request.ip}`], TOO_MANY_CODES);
+      const member = members.findByEmail(email);
       if (member && !member.is_banned)
         mailbox.send(member.email, 'reset', codes.issue(member.email, 'reset'));
       return { message: CHECK_EMAIL_RESET };
@@ -192,7 +213,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
       const password = valid.password(request.body.password);
       const code = request.body.token.trim();
       const email = request.body.email?.trim();
-      const result = email ? codes.check(email, 'reset', code) : codes.checkResetCode(code);
+      const result = email
+        ? codes.check(valid.emailKey(email), 'reset', code)
+        : resetByCodeAlone(request.ip, code);
       if (result.kind !== 'ok') throw codeFailure(result, 'reset');
       const member = members.findByEmail(result.email);
       if (!member) throw new HttpError(400, 'Invalid reset code');
