@@ -48,6 +48,8 @@ export class AuthProvider extends ChangeNotifier {
   user: User | undefined = undefined;
   /** Set when the server refused the stored token and the session was ended for it. */
   sessionExpired = false;
+  /** Bumped at logout, so that an answer still on its way for the member who left is dropped. */
+  private session = 0;
 
   constructor(settings: AuthProviderSettings = {}) {
     super();
@@ -157,6 +159,22 @@ export class AuthProvider extends ChangeNotifier {
     );
   }
 
+  /**
+   * Changes the member's password on the platform; success when `error` is none afterwards.
+   * The platform keeps this session and ends the member's others.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    this.begin();
+    try {
+      await this._api.changePassword(currentPassword, newPassword);
+    } catch (error) {
+      this.error = failureText(error, 'Could not update security keys');
+      if (isApiError(error) && error.status === 401) await this.endRefusedSession();
+    } finally {
+      this.end();
+    }
+  }
+
   private async simpleRequest(send: () => Promise<unknown>, fallback: string): Promise<void> {
     this.begin();
     try {
@@ -169,6 +187,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    this.session++;
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -205,9 +224,11 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Refreshes the member from the server and caches the record. */
   async getMe(): Promise<void> {
+    const session = this.session;
     this.isLoading = true;
     try {
       const response = await this._api.getData('/auth/me');
+      if (session !== this.session) return;
       const data = response.data as Json | undefined;
       if (isJsonObject(data)) {
         const candidate = [data.user, data.data, data.profile, data.account].find(present) ?? data;
@@ -218,7 +239,8 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       debugError(this.debug, 'Auto-Login getMe() Failed: ', error);
-      if (isApiError(error) && error.status === 401) await this.endRefusedSession();
+      const current = session === this.session;
+      if (current && isApiError(error) && error.status === 401) await this.endRefusedSession();
     } finally {
       this.end();
     }

@@ -129,16 +129,23 @@ export class PasswordThrottle {
   ): Promise<boolean> {
     this.refuseWhileLocked(account, client);
     const ok = await check();
-    if (ok) {
-      this.accounts.clear(account);
-    } else {
-      const guess = sha256(`${account}\u0000${password}`);
-      this.accounts.fail(account, guess);
-      this.clients.fail(client, guess);
-    }
+    if (ok) this.recordSuccess(account);
+    else this.recordFailure(account, client, password);
     return ok;
   }
 
+  /** For a check `attempt` cannot wrap: counts a wrong `password` against both keys. */
+  recordFailure(account: string, client: string, password: string): void {
+    const guess = sha256(`${account}\u0000${password}`);
+    this.accounts.fail(account, guess);
+    this.clients.fail(client, guess);
+  }
+
+  recordSuccess(account: string): void {
+    this.accounts.clear(account);
+  }
+
+  /** A 429 saying when to try again while either key is locked out. */
   refuseWhileLocked(account: string, client: string): void {
     const wait = Math.max(this.accounts.waitMs(account), this.clients.waitMs(client));
     if (wait > 0) throw new RetryLaterError(wait, this.what);

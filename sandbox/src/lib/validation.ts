@@ -32,7 +32,12 @@ export function plainText(value: string, field: string, options: { multiline?: b
  * "É" typed as one character or as "E" plus an accent, in either case, is one address.
  */
 export function emailKey(value: string): string {
-  return plainText(value.trim(), 'Email').normalize('NFC').toLowerCase();
+  return normalEmail(plainText(value.trim(), 'Email'));
+}
+
+/** The same form for an address already stored (rows from before it was kept this way). */
+export function normalEmail(value: string): string {
+  return value.trim().normalize('NFC').toLowerCase();
 }
 
 export function email(value: string): string {

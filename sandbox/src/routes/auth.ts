@@ -15,6 +15,11 @@ const BAD_LOGIN = 'Invalid email or password';
 const TOO_MANY_CODES = 'Too many code requests for this email or from this network.';
 const TOO_MANY_RESETS = 'Too many wrong reset codes.';
 
+interface ChangePasswordBody {
+  currentPassword: string;
+  newPassword: string;
+}
+
 interface SignupBody {
   name: string;
   email: string;
@@ -32,6 +37,10 @@ const schemas = {
   verify: valid.bodySchema(['email', 'otp'], { email: valid.text(500), otp: valid.text(100) }),
   login: valid.bodySchema(['email', 'password'], { email: valid.text(500), password: valid.text(1000) }),
   email: valid.bodySchema(['email'], { email: valid.text(500) }),
+  changePassword: valid.bodySchema(['currentPassword', 'newPassword'], {
+    currentPassword: valid.text(1000),
+    newPassword: valid.text(1000),
+  }),
   reset: valid.bodySchema(['token', 'password'], {
     token: valid.text(100),
     password: valid.text(1000),
@@ -177,6 +186,44 @@ export const authRoutes: RouteModule = (app, ctx) => {
     clearTokenCookie(reply);
     return { message: 'Logged out' };
   });
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/change-password',
+    { schema: { body: schemas.changePassword }, preHandler: sessions.requireMember },
+    async (request, reply) => {
+      const member = memberOf(request);
+      const { currentPassword, newPassword } = request.body;
+      // A stolen session must not become a way around the sign-in back-off.
+      const account = valid.normalEmail(member.email);
+      ctx.signInThrottle.refuseWhileLocked(account, request.ip);
+      // Hashing is asynchronous and the recorded step must be synchronous, so the checking and
+      // hashing come first; a repeated key then gets the first outcome without a second change.
+      const currentOk = await verifyPassword(currentPassword, member.password_hash);
+      const newHash = currentOk ? await hashPassword(newPassword) : undefined;
+      const keep = request.sessionToken;
+      return ctx.idempotency.run(
+        request,
+        reply,
+        () => {
+          if (!currentOk || newHash === undefined) {
+            // Counted here, where the request is judged, not when a repeat replays the outcome.
+            ctx.signInThrottle.recordFailure(account, request.ip, currentPassword);
+            throw new HttpError(400, 'The current password is incorrect');
+          }
+          valid.password(newPassword);
+          if (newPassword === currentPassword)
+            throw new HttpError(400, 'The new password must differ from the current one');
+          members.updatePasswordHash(member.id, newHash);
+          // Whoever else held a session of this member must sign in with the new password.
+          if (keep) sessions.revokeAllExcept(member.id, keep);
+          else sessions.revokeAll(member.id);
+          return { status: 200, body: { success: true, message: 'Password updated' } };
+        },
+        // The key alone names the attempt: a digest of the passwords is not worth keeping.
+        { fingerprint: null },
+      );
+    },
+  );
 
   app.post<{ Body: { email: string } }>(
     '/resend-verification',

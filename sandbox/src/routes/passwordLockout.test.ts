@@ -78,6 +78,20 @@ describe('sign-in back-off', () => {
     expect(waits).toEqual(['1', '2', '4', '8', '16', '32', '64', '128', '256', '512', '900', '900']);
   });
 
+  it('counts wrong current passwords of a password change, and refuses the change while locked', async () => {
+    const member = await signUpVerified(sb);
+    const change = (currentPassword: string) =>
+      call(sb.apiUrl, '/auth/change-password', {
+        token: member.token,
+        body: { currentPassword, newPassword: 'a-new-key-1' },
+      });
+    for (let i = 0; i < 5; i++) expect((await change(`wrong-guess-${i}`)).status).toBe(400);
+    expect((await login(member.email, member.password)).status).toBe(429);
+    expect((await change(member.password)).status).toBe(429);
+    now += 1000;
+    expect((await change(member.password)).status).toBe(200);
+  });
+
   it('locks out an unknown address the same way, so a lock-out tells nothing', async () => {
     const ghost = uniqueEmail('ghost');
     for (let i = 0; i < 5; i++) expect((await login(ghost, `wrong-guess-${i}`)).status).toBe(401);
