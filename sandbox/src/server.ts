@@ -32,9 +32,11 @@ import { mailboxRoutes } from './routes/mailbox';
 import { miningRoutes } from './routes/mining';
 import { notificationRoutes } from './routes/notifications';
 import { operatorRoutes } from './routes/operator';
+import { qrCodeRoutes } from './routes/qrCode';
 import { settingsRoutes } from './routes/settings';
 import { installApp } from './routes/spa';
 import { spinRoutes } from './routes/spin';
+import { spinOutcomeRoutes } from './routes/spinOutcome';
 import { stakingRoutes } from './routes/staking';
 import { teamRoutes } from './routes/team';
 import { BonusStore } from './stores/bonusStore';
@@ -47,6 +49,7 @@ import { MiningStore } from './stores/miningStore';
 import { Retention } from './stores/retention';
 import { SessionStore } from './stores/sessionStore';
 import { SettingsStore } from './stores/settingsStore';
+import { SpinStore } from './stores/spinStore';
 import { StakingStore } from './stores/stakingStore';
 import { TeamStore } from './stores/teamStore';
 
@@ -64,6 +67,8 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
   ['/api/notifications', notificationRoutes],
   ['/api', eventRoutes],
   ['/api/spin', spinRoutes],
+  ['/dev', spinOutcomeRoutes],
+  ['/v1', qrCodeRoutes],
   ['/api', blogRoutes],
   ['/api/chat', chatRoutes],
   ['/operator', operatorRoutes],
@@ -166,6 +171,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     staking: new StakingStore(db, clock, ledger, bonuses),
     team: new TeamStore(db, clock, ledger, bonuses),
     funds: new FundsStore(db, clock, ledger, bonuses),
+    spins: new SpinStore(db, clock, ledger),
   };
 
   const logError = options.logError ?? ((line: string) => console.error(line));

@@ -319,6 +319,19 @@ describe('request bodies', () => {
     expect(server.seen[0].body).toEqual(body);
   });
 
+  it('names a deposit and a withdrawal by the key it is given, and by a fresh one otherwise', async () => {
+    server.routes['POST /api/deposit/request'] = (_req, res) => json(res, 201, {});
+    server.routes['POST /api/withdrawal/request'] = (_req, res) => json(res, 201, {});
+    await client().requestDeposit('USDT', undefined, 'AAAA', 60, 'deposit-key-1');
+    await client().requestWithdrawal('T9', 'TRX', undefined, 30, 'withdrawal-key-1');
+    await client().requestDeposit('USDT', undefined, 'AAAA', 60);
+    await client().requestDeposit('USDT', undefined, 'AAAA', 60);
+    const keys = server.seen.map((r) => r.headers['idempotency-key']);
+    expect(keys.slice(0, 2)).toEqual(['deposit-key-1', 'withdrawal-key-1']);
+    expect(keys[2]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[3]).not.toBe(keys[2]);
+  });
+
   it('claims an event under all three keys, trying the second path silently after the first', async () => {
     server.routes['POST /api/events/claim'] = (_req, res) => json(res, 500, {});
     server.routes['POST /api/event/claim'] = (_req, res) => json(res, 200, {});

@@ -78,8 +78,10 @@ export class ApiService {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly attemptTimeoutMs: number;
+  private readonly settings: ApiServiceSettings;
 
   constructor(settings: ApiServiceSettings = {}) {
+    this.settings = settings;
     this.baseUrl = (settings.baseUrl ?? config.apiBaseUrl).replace(/\/+$/, '');
     this.preferences = settings.preferences ?? appPreferences();
     this.transport = settings.transport ?? defaultTransport();
@@ -90,6 +92,11 @@ export class ApiService {
     this.requestHooks = [this.attachCredentials];
     this.responseHooks = [this.captureTokenCookie];
     this.errorHooks = [this.reportFailure];
+  }
+
+  /** A client of its own with this one's configuration: same host, credentials, messenger and bounds. */
+  sibling(): ApiService {
+    return new ApiService(this.settings);
   }
 
   // Hooks
@@ -326,21 +333,29 @@ export class ApiService {
     return this.getData('/withdrawal/request');
   }
 
+  /** `idempotencyKey` names the member's submission, so that sending it again cannot pay twice. */
   requestDeposit(
     currency: string,
     eventId: string | undefined,
     proofImage: string | undefined,
     amount: number,
+    idempotencyKey: string = newIdempotencyKey(),
   ) {
     const body: Record<string, unknown> = { amount, currency, proofImage: proofImage ?? null };
     if (eventId !== undefined) body.eventId = eventId;
-    return this.postData('/deposit/request', body);
+    return this.postData('/deposit/request', body, { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } });
   }
 
-  requestWithdrawal(walletAddress: string, walletType: string, qrCode: string | undefined, amount: number) {
+  requestWithdrawal(
+    walletAddress: string,
+    walletType: string,
+    qrCode: string | undefined,
+    amount: number,
+    idempotencyKey: string = newIdempotencyKey(),
+  ) {
     const body: Record<string, unknown> = { amount, walletType, walletAddress };
     if (qrCode !== undefined) body.qrCode = qrCode;
-    return this.postData('/withdrawal/request', body);
+    return this.postData('/withdrawal/request', body, { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } });
   }
 
   // Events, news, chat
