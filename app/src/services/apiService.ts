@@ -51,9 +51,11 @@ export const TIMEOUT_TEXT = 'Connection Timeout (Check Internet)';
 export function failureSnackText(error: ApiError): string | undefined {
   if (isSilent(error.extra) || error.kind === 'cancelled') return undefined;
   const timedOut = error.kind === 'connectTimeout' || error.kind === 'receiveTimeout';
-  const status = error.response?.status;
-  if (status !== undefined && status < 500 && !timedOut) return undefined;
   if (timedOut) return TIMEOUT_TEXT;
+  const status = error.response?.status;
+  // A success status on a failed request means the answer itself could not be read.
+  if (status !== undefined && status >= 200 && status <= 299) return 'Server Error';
+  if (status !== undefined && status < 500) return undefined;
   return status === undefined ? 'Server Error' : `Server Error (${status})`;
 }
 
@@ -147,8 +149,7 @@ export class ApiService {
         url: this.baseUrl + path,
         headers: outgoing.headers,
         body: method === 'POST' ? body : undefined,
-        // fetch cannot tell sending from waiting, so a send bound also shortens the connect wait
-        connectTimeoutMs: Math.min(this.connectTimeoutMs, options?.sendTimeoutMs ?? Number.POSITIVE_INFINITY),
+        connectTimeoutMs: this.connectTimeoutMs,
         receiveTimeoutMs: receive,
         sendTimeoutMs: options?.sendTimeoutMs,
       });
@@ -292,12 +293,13 @@ export class ApiService {
 
   async startStaking(amount: number) {
     const whole = Math.trunc(amount);
+    // Cutting a fraction off would stake less than the member asked for.
+    const bodies =
+      whole === amount
+        ? [{ amount: whole }, { amount }, { stakeAmount: whole }]
+        : [{ amount }, { stakeAmount: amount }];
     try {
-      return await this.postAttempts('/staking/start', [
-        { amount: whole },
-        { amount },
-        { stakeAmount: whole },
-      ]);
+      return await this.postAttempts('/staking/start', bodies);
     } catch (error) {
       // A refusal the server judged (400, 409, ...) and a programming error reach the caller as they are.
       if (!isApiError(error) || !worthAnotherBody(error)) throw error;

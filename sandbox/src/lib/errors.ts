@@ -1,10 +1,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-/** An answer a route chooses on purpose; the error handler sends it as `{"message"}`. */
+/**
+ * An answer a route chooses on purpose; the error handler sends it as `{"message"}`, with a
+ * machine-readable `"code"` beside it when the client is meant to act on the refusal.
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -49,7 +53,9 @@ export function installErrorHandler(app: FastifyInstance, log: (line: string) =>
   app.setErrorHandler((error: FastifyError | HttpError | Error, _request, reply) => {
     if (isHttpError(error)) {
       if (error instanceof RetryLaterError) reply.header('retry-after', String(error.retryAfterSeconds));
-      return reply.code(error.status).send({ message: error.message });
+      const body =
+        error.code === undefined ? { message: error.message } : { message: error.message, code: error.code };
+      return reply.code(error.status).send(body);
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {
