@@ -56,7 +56,7 @@ export function ThemeSwitcher() {
       type="button"
       className="theme-switcher"
       aria-haspopup="dialog"
-      aria-label={`Visual theme: ${MODE_NAMES[current]}`}
+      aria-label={`Theme: ${MODE_NAMES[current]}`}
       onClick={() => void open()}
     >
       <span>{MODE_NAMES[current]}</span>
