@@ -5,6 +5,8 @@ import { useNav, useScreen } from '../state/navigator';
 import { useStores } from '../state/stores';
 import { useListenable } from '../state/useListenable';
 import { BouncingButton } from './bouncingButton';
+import { useLazySheet } from './sheetOpener';
+import { teamPackagesSheet } from './sheets';
 import './globalAppBar.css';
 import { Icon } from './icon';
 
@@ -56,6 +58,7 @@ export interface GlobalAppBarProps {
 /** The top bar of the tab screens and the notifications screen: avatar or back, shortcuts, bell. */
 export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = false }: GlobalAppBarProps) {
   const nav = useNav();
+  const teamPackages = useLazySheet(teamPackagesSheet);
   const screen = useScreen();
   const leading =
     !screen.canGoBack || showAvatar ? (
@@ -80,7 +83,7 @@ export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = f
           <BouncingButton
             className="app-bar__action app-bar__action--teal"
             label="Team packages"
-            onTap={() => nav.push(paths.teamPackages)}
+            onTap={() => teamPackages.open({})}
             scale={0.97}
             duration={150}
           >
@@ -98,6 +101,7 @@ export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = f
         </BouncingButton>
         <BarBell onTap={() => nav.push(paths.notifications)} />
       </div>
+      {teamPackages.element}
     </header>
   );
 }

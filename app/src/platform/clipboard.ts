@@ -10,3 +10,8 @@ export async function readClipboardText(): Promise<string | undefined> {
   if (type !== undefined && type !== '' && type !== 'text/plain') return undefined;
   return typeof value === 'string' ? value : undefined;
 }
+
+/** Puts plain text on the clipboard; fails when the clipboard cannot be written. */
+export async function writeClipboardText(text: string): Promise<void> {
+  await Clipboard.write({ string: text });
+}

@@ -1,4 +1,4 @@
-import { type ComponentType, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from 'react';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
@@ -12,17 +12,10 @@ function DashboardScreen() {
   return <TabPlaceholder label="HUB" />;
 }
 
-function ActiveStakingScreen() {
-  return <TabPlaceholder label="STAKE" />;
-}
-
-function ActiveMiningScreen() {
-  return <TabPlaceholder label="MINE" />;
-}
-
-function ReferralScreen() {
-  return <TabPlaceholder label="TEAM" showTeamPackages />;
-}
+// Fetched once the main screen is up, so that they never hold up its first frame.
+const ActiveStakingScreen = lazy(() => import('../staking/activeStakingScreen'));
+const ActiveMiningScreen = lazy(() => import('../mining/activeMiningScreen'));
+const ReferralScreen = lazy(() => import('../referral/referralScreen'));
 
 function SettingsScreen() {
   return (
@@ -96,7 +89,11 @@ export function MainScreen() {
           inert={index !== selected}
           aria-label={label}
         >
-          {(allCreated || index === selected) && <Screen />}
+          {(allCreated || index === selected) && (
+            <Suspense fallback={null}>
+              <Screen />
+            </Suspense>
+          )}
         </section>
       ))}
       <BottomNavBar selectedIndex={selected} onTap={(index) => data.setTabIndex(index)} />

@@ -1,0 +1,93 @@
+import { IonContent, IonModal } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
+import { createContext, type ReactNode, useCallback, useContext, useId, useMemo, useRef } from 'react';
+import './bottomSheet.css';
+import { Icon } from './icon';
+
+/** What the content of a sheet may do to the sheet it sits in. */
+export interface SheetControl {
+  close(): void;
+  /** False once the sheet has started to close: work that ends later says nothing then. */
+  stillShown(): boolean;
+}
+
+const SheetContext = createContext<SheetControl>({ close: () => {}, stillShown: () => true });
+
+/** Gives sheet content a sheet of its own outside a modal (in a test). */
+export const SheetControlProvider = SheetContext.Provider;
+
+export function useSheetControl(): SheetControl {
+  return useContext(SheetContext);
+}
+
+export interface BottomSheetProps {
+  /** The sheet's name for assistive technology; the visible title says the same. */
+  label: string;
+  /** Heights as shares of the screen the member can drag it to; 0 closes it. */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  /** The sheet takes the height its content needs instead. */
+  fitContent?: boolean;
+  className?: string;
+  onClosed(): void;
+  children: ReactNode;
+}
+
+/**
+ * A modal bottom sheet with a grab handle, the member can drag it between its heights or down to
+ * close it; its content scrolls at every height.
+ */
+export function BottomSheet({
+  label,
+  breakpoints = [0, 0.5, 0.85, 0.95],
+  initialBreakpoint = 0.85,
+  fitContent = false,
+  className,
+  onClosed,
+  children,
+}: BottomSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const shown = useRef(true);
+  const labelId = useId();
+  const close = useCallback(() => {
+    shown.current = false;
+    void modal.current?.dismiss();
+  }, []);
+  const control = useMemo<SheetControl>(() => ({ close, stillShown: () => shown.current }), [close]);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      breakpoints={fitContent ? [0, 1] : breakpoints}
+      initialBreakpoint={fitContent ? 1 : initialBreakpoint}
+      expandToScroll={false}
+      className={`velnor-sheet${fitContent ? ' velnor-sheet--fit' : ''}${className ? ` ${className}` : ''}`}
+      aria-labelledby={labelId}
+      onWillDismiss={() => {
+        shown.current = false;
+      }}
+      onDidDismiss={onClosed}
+    >
+      <SheetContext.Provider value={control}>
+        <span id={labelId} className="visually-hidden">
+          {label}
+        </span>
+        {fitContent ? (
+          <div className="velnor-sheet__body">{children}</div>
+        ) : (
+          <IonContent className="velnor-sheet__content">{children}</IonContent>
+        )}
+      </SheetContext.Provider>
+    </IonModal>
+  );
+}
+
+/** The round close button at the top right of a sheet. */
+export function SheetCloseButton() {
+  const { close } = useSheetControl();
+  return (
+    <button type="button" className="velnor-sheet__close" aria-label="Close" onClick={close}>
+      <Icon icon={closeIcon} />
+    </button>
+  );
+}
