@@ -1,8 +1,22 @@
-import { IonContent, IonModal } from '@ionic/react';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IonContent } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { createContext, type ReactNode, useCallback, useContext, useId, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+} from 'react';
+import { createPortal } from 'react-dom';
 import './bottomSheet.css';
 import { Icon } from './icon';
+import './ionicElements';
+
+defineModal();
 
 /** What the content of a sheet may do to the sheet it sits in. */
 export interface SheetControl {
@@ -54,8 +68,26 @@ export function BottomSheet({
     void modal.current?.dismiss();
   }, []);
   const control = useMemo<SheetControl>(() => ({ close, stillShown: () => shown.current }), [close]);
-  return (
-    <IonModal
+  const latestOnClosed = useRef(onClosed);
+  latestOnClosed.current = onClosed;
+  useEffect(() => {
+    const element = modal.current;
+    if (!element) return;
+    const willDismiss = () => {
+      shown.current = false;
+    };
+    const didDismiss = () => latestOnClosed.current();
+    element.addEventListener('ionModalWillDismiss', willDismiss);
+    element.addEventListener('ionModalDidDismiss', didDismiss);
+    return () => {
+      element.removeEventListener('ionModalWillDismiss', willDismiss);
+      element.removeEventListener('ionModalDidDismiss', didDismiss);
+    };
+  }, []);
+  // Drawn at the app's root, clear of the transforms and filters of the screen that opened it.
+  const root = document.querySelector('ion-app') ?? document.body;
+  return createPortal(
+    <ion-modal
       ref={modal}
       isOpen
       breakpoints={fitContent ? [0, 1] : breakpoints}
@@ -63,10 +95,6 @@ export function BottomSheet({
       expandToScroll={false}
       className={`velnor-sheet${fitContent ? ' velnor-sheet--fit' : ''}${className ? ` ${className}` : ''}`}
       aria-labelledby={labelId}
-      onWillDismiss={() => {
-        shown.current = false;
-      }}
-      onDidDismiss={onClosed}
     >
       <SheetContext.Provider value={control}>
         <span id={labelId} className="visually-hidden">
@@ -78,7 +106,8 @@ export function BottomSheet({
           <IonContent className="velnor-sheet__content">{children}</IonContent>
         )}
       </SheetContext.Provider>
-    </IonModal>
+    </ion-modal>,
+    root,
   );
 }
 

@@ -2,8 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { add, flash, hardwareChip, shieldCheckmark, snow } from 'ionicons/icons';
 import { memo, type ReactNode, useState } from 'react';
 import type { Packages } from '../models/miningStats';
-import { useStores } from '../state/stores';
-import { useListenable } from '../state/useListenable';
+import { useData } from '../state/stores';
 import { Accent } from '../theme/appTheme';
 import { AppNav } from '../utils/appNav';
 import { dollarText } from '../utils/financialUtils';
@@ -27,7 +26,7 @@ function _StatMini({ label, value }: { label: string; value: string }) {
 }
 
 const _MiningPackageCard = memo(function _MiningPackageCard({ pkg }: { pkg: Packages }) {
-  const { data } = useStores();
+  const data = useData();
   const sheet = useSheetControl();
   const mounted = useMounted();
   const [deploying, setDeploying] = useState(false);
@@ -62,11 +61,13 @@ const _MiningPackageCard = memo(function _MiningPackageCard({ pkg }: { pkg: Pack
           <p className="mining-package__hashrate">{hashrateText(pkg)}</p>
         </div>
       </div>
-      <h3 className="mining-package__name">{name}</h3>
-      <p className="mining-package__protocol">
-        <span>SHA-256 Protocol Unit</span>
-        <span className="mining-package__percent">{dailyPercentText(pkg)}</span>
-      </p>
+      <div>
+        <h3 className="mining-package__name">{name}</h3>
+        <p className="mining-package__protocol">
+          <span>SHA-256 Protocol Unit</span>
+          <span className="mining-package__percent">{dailyPercentText(pkg)}</span>
+        </p>
+      </div>
       <div className="mining-package__minis">
         <_StatMini label="CYCLE" value={cycleText(pkg)} />
         <_StatMini label="DAILY ROI" value={dollarText(pkg.dailyMiningProfit)} />
@@ -111,8 +112,7 @@ function _SpecItem({ icon, title, line }: { icon: string; title: string; line: s
 
 /** The hardware gallery: the mining catalogue, each package bought from its own card. */
 export function MiningPackagesSheet() {
-  const { data } = useStores();
-  useListenable(data);
+  const data = useData();
   useAfterFirstFrame(() => {
     void data.fetchMiningPackages();
   });

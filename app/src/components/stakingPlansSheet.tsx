@@ -1,8 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { calendarOutline, trendingUp } from 'ionicons/icons';
 import { useId, useState } from 'react';
-import { useStores } from '../state/stores';
-import { useListenable } from '../state/useListenable';
+import { useData } from '../state/stores';
 import { Accent } from '../theme/appTheme';
 import { AppNav } from '../utils/appNav';
 import { dollarText, fixedText } from '../utils/financialUtils';
@@ -24,8 +23,7 @@ const RESULT_MS = 4000;
 
 /** The staking sheet: one amount, the return it would bring, and the confirmation. */
 export function StakingPlansSheet() {
-  const { data } = useStores();
-  useListenable(data);
+  const data = useData();
   const sheet = useSheetControl();
   const mounted = useMounted();
   const inputId = useId();
@@ -99,7 +97,7 @@ export function StakingPlansSheet() {
           <p className="staking-term__line">Standard vault lock period</p>
         </div>
       </div>
-      <p className="velnor-sheet__section">Stake Assets</p>
+      <h3 className="staking-sheet__heading">Stake Assets</h3>
       <div className="staking-amount">
         <div className="staking-amount__head">
           <label htmlFor={inputId}>Staking Amount ($)</label>

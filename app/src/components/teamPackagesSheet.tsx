@@ -2,8 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { gitNetwork } from 'ionicons/icons';
 import { memo, type ReactNode, useState } from 'react';
 import type { MatrixPlan } from '../models/matrixPlan';
-import { useStores } from '../state/stores';
-import { useListenable } from '../state/useListenable';
+import { useData } from '../state/stores';
 import { Accent } from '../theme/appTheme';
 import { AppNav } from '../utils/appNav';
 import { dollarText } from '../utils/financialUtils';
@@ -17,7 +16,7 @@ import './teamPackagesSheet.css';
 const RESULT_MS = 4000;
 
 const _PackageListCard = memo(function _PackageListCard({ plan }: { plan: MatrixPlan }) {
-  const { data } = useStores();
+  const data = useData();
   const sheet = useSheetControl();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
@@ -85,8 +84,7 @@ const _PackageListCard = memo(function _PackageListCard({ plan }: { plan: Matrix
 
 /** The team plans, each activated from its own card. */
 export function TeamPackagesSheet() {
-  const { data } = useStores();
-  useListenable(data);
+  const data = useData();
   useAfterFirstFrame(() => {
     void data.fetchTeamPackages();
     void data.fetchMatrixPlans();

@@ -1,15 +1,15 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { desktopOutline, flash, layers } from 'ionicons/icons';
 import { type CSSProperties, memo, useEffect, useMemo } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { useAfterFirstFrame } from '../../components/lifecycle';
+import { PullToRefresh } from '../../components/pullToRefresh';
 import { useLazySheet } from '../../components/sheetOpener';
 import { miningPackagesSheet } from '../../components/sheets';
 import type { ActivePackage } from '../../models/miningStats';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { useData } from '../../state/stores';
 import { dollarText } from '../../utils/financialUtils';
 import { capacityText, isRunningUnit, powerText } from '../../utils/miningFigures';
 import '../../components/investment.css';
@@ -101,8 +101,7 @@ const _UnitCard = memo(function _UnitCard({ unit, pulse }: { unit: ActivePackage
 
 /** The mining tab: the member's mining totals and one card per running unit. */
 export function ActiveMiningScreen() {
-  const { data } = useStores();
-  useListenable(data);
+  const data = useData();
   const sheet = useLazySheet(miningPackagesSheet);
   const pulse = useMemo<PulseController>(() => ({ startedAt: performance.now() }), []);
 
@@ -130,14 +129,7 @@ export function ActiveMiningScreen() {
         ]}
       />
       <IonContent className="invest-content invest" fullscreen>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void refresh().finally(() => event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <_GlassHeader totalEarned={stats?.totalEarned ?? 0} locked={stats?.locked ?? 0} />
         <div className="invest-heading">
           <h2>LIVE HARDWARE PULSE</h2>

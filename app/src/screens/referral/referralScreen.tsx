@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { lockClosed, people, person, scan, shieldCheckmark } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
@@ -6,11 +6,11 @@ import { BottomSheet } from '../../components/bottomSheet';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { useAfterFirstFrame } from '../../components/lifecycle';
+import { PullToRefresh } from '../../components/pullToRefresh';
 import { referralShareSheet, useReferralShareSheet } from '../../components/sheets';
 import type { TeamMember } from '../../models/teamMember';
 import type { LevelStat } from '../../models/teamStats';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { useData } from '../../state/stores';
 import { dollarText } from '../../utils/financialUtils';
 import '../../components/investment.css';
 import './referral.css';
@@ -158,8 +158,7 @@ function _LevelBreakdownSheet({ stat, onClosed }: { stat: LevelStat; onClosed: (
 
 /** The team tab: referral earnings, the active bundle, the referral code, the tiers and the directs. */
 export function ReferralScreen() {
-  const { data } = useStores();
-  useListenable(data);
+  const data = useData();
   const share = useReferralShareSheet();
   const [view, setView] = useState(LINEAGE);
   const [detail, setDetail] = useState<LevelStat | undefined>(undefined);
@@ -241,14 +240,7 @@ export function ReferralScreen() {
     <AppBackground>
       <GlobalAppBar showAvatar showTeamPackages />
       <IonContent className="invest-content invest" fullscreen>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void refresh().finally(() => event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <p className="invest-label team-kicker">RECURRING GROWTH</p>
         <h1 className="team-title">Social Protocol</h1>
 

@@ -1,15 +1,15 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { addCircle, flash, layersOutline } from 'ionicons/icons';
 import { type CSSProperties, memo, useEffect, useMemo, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { useAfterFirstFrame } from '../../components/lifecycle';
+import { PullToRefresh } from '../../components/pullToRefresh';
 import { useLazySheet } from '../../components/sheetOpener';
 import { stakingPlansSheet } from '../../components/sheets';
 import type { Stakes } from '../../models/stakingList';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { useData } from '../../state/stores';
 import { dollarText, fixedText } from '../../utils/financialUtils';
 import '../../components/investment.css';
 import './staking.css';
@@ -155,8 +155,7 @@ const _StakeUnitCard = memo(function _StakeUnitCard({
 
 /** The staking tab: the staked principal, the locked profit and one live card per stake. */
 export function ActiveStakingScreen() {
-  const { data } = useStores();
-  useListenable(data);
+  const data = useData();
   const sheet = useLazySheet(stakingPlansSheet);
   const pulse = useMemo<PulseController>(() => ({ startedAt: performance.now() }), []);
 
@@ -179,17 +178,12 @@ export function ActiveStakingScreen() {
         ]}
       />
       <IonContent className="invest-content invest" fullscreen>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void (async () => {
-              await data.fetchStakingList();
-              await data.fetchDashboardData();
-            })().finally(() => event.detail.complete());
+        <PullToRefresh
+          onRefresh={async () => {
+            await data.fetchStakingList();
+            await data.fetchDashboardData();
           }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        />
         <_GlassMonitorCard
           principal={data.dashboardStats?.stakingAmount ?? 0}
           lockedProfit={data.stakingLockedProfit}
