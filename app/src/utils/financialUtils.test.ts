@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../models/json';
 import { User } from '../models/user';
-import { FinancialUtils } from './financialUtils';
+import { dollarText, FinancialUtils, fixedText } from './financialUtils';
 
 const merge = FinancialUtils.deepMergeFinancials;
 
@@ -217,5 +217,29 @@ describe('FinancialUtils.deepMergeFinancials', () => {
     let source: JsonObject = { balance: 42 };
     for (let i = 0; i < 100_000; i++) source = { data: source };
     expect(merge({}, source).balance).toBe(42);
+  });
+});
+
+describe('fixed-point money text', () => {
+  it.each([
+    [1.005, 2, '1.01'],
+    [2.675, 2, '2.68'],
+    [0.125, 2, '0.13'],
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [-1.005, 2, '-1.01'],
+    [-0.001, 2, '0.00'],
+    [249.99, 0, '250'],
+    [25, 1, '25.0'],
+    [0, 2, '0.00'],
+    [1234567.891, 2, '1234567.89'],
+    [1e21, 2, '1e+21'],
+    [Number.NaN, 2, '0.00'],
+  ])('%s to %s decimals reads %s', (value, decimals, text) => {
+    expect(fixedText(value, decimals)).toBe(text);
+  });
+
+  it('writes dollars with the sign before the amount', () => {
+    expect([dollarText(45), dollarText(150.755), dollarText(250, 0)]).toEqual(['$45.00', '$150.76', '$250']);
   });
 });
