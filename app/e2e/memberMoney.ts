@@ -43,3 +43,8 @@ export async function creditByApprovedDeposit(sandbox: TestSandbox, token: strin
     headers: { 'x-operator-password': sandbox.operatorPassword },
   });
 }
+
+/** Buys, stakes or activates straight through the API, as set-up for a test. */
+export async function postAsMember(sandbox: TestSandbox, token: string, path: string, body: unknown) {
+  return send(`${sandbox.apiUrl}${path}`, { body, headers: { authorization: `Bearer ${token}` } });
+}

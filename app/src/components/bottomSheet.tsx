@@ -62,7 +62,6 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const shown = useRef(true);
-  const labelId = useId();
   const close = useCallback(() => {
     shown.current = false;
     void modal.current?.dismiss();
@@ -94,12 +93,9 @@ export function BottomSheet({
       initialBreakpoint={fitContent ? 1 : initialBreakpoint}
       expandToScroll={false}
       className={`velnor-sheet${fitContent ? ' velnor-sheet--fit' : ''}${className ? ` ${className}` : ''}`}
-      aria-labelledby={labelId}
+      aria-label={label}
     >
       <SheetContext.Provider value={control}>
-        <span id={labelId} className="visually-hidden">
-          {label}
-        </span>
         {fitContent ? (
           <div className="velnor-sheet__body">{children}</div>
         ) : (
