@@ -1,16 +1,7 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { IonContent } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-} from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import './bottomSheet.css';
 import { Icon } from './icon';

@@ -19,8 +19,6 @@ declare module 'react' {
           isOpen?: boolean;
         }
       >;
-      'ion-refresher': IonElement<HTMLIonRefresherElement, { slot?: string }>;
-      'ion-refresher-content': IonElement<HTMLIonRefresherContentElement, object>;
     }
   }
 }

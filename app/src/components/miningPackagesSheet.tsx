@@ -5,7 +5,7 @@ import type { Packages } from '../models/miningStats';
 import { useData } from '../state/stores';
 import { Accent } from '../theme/appTheme';
 import { AppNav } from '../utils/appNav';
-import { dollarText } from '../utils/financialUtils';
+import { dollars } from '../utils/financialUtils';
 import { cycleText, dailyPercentText, hashrateText } from '../utils/miningFigures';
 import { BottomSheet, SheetCloseButton, useSheetControl } from './bottomSheet';
 import { Icon } from './icon';
@@ -70,12 +70,12 @@ const _MiningPackageCard = memo(function _MiningPackageCard({ pkg }: { pkg: Pack
       </div>
       <div className="mining-package__minis">
         <_StatMini label="CYCLE" value={cycleText(pkg)} />
-        <_StatMini label="DAILY ROI" value={dollarText(pkg.dailyMiningProfit)} />
+        <_StatMini label="DAILY ROI" value={dollars(pkg.dailyMiningProfit)} />
       </div>
       <div className="mining-package__foot">
         <div>
           <p className="invest-label">DEPLOY COST</p>
-          <p className="mining-package__cost">{dollarText(pkg.price, 0)}</p>
+          <p className="mining-package__cost">{dollars(pkg.price, 0)}</p>
         </div>
         {deploying ? (
           <span className="mining-package__deploy mining-package__deploy--busy">

@@ -1,33 +1,51 @@
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { useEffect, useRef } from 'react';
-import './ionicElements';
 
-defineRefresher();
-defineRefresherContent();
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-refresher': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement> & {
+        slot?: string;
+      };
+      'ion-refresher-content': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement>;
+    }
+  }
+}
+
+type RefresherElement = HTMLElement & { complete(): Promise<void> };
 
 /**
- * Pull-to-refresh for the scrolling content it sits in (an IonContent): the indicator stays
- * until `onRefresh` has settled, however it ends.
+ * Ionic's pull-to-refresh for the scrolling content it is placed in; the indicator stays until
+ * `onRefresh` settles. The elements are defined here, by the screens that use them, so that
+ * their code loads with those screens and not with the app's first screen.
  */
-export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  const latest = useRef(onRefresh);
-  latest.current = onRefresh;
+export function PullToRefresh({
+  onRefresh,
+  className,
+}: {
+  onRefresh: () => Promise<void>;
+  className?: string;
+}) {
+  defineRefresher();
+  defineRefresherContent();
+  const element = useRef<RefresherElement>(null);
+  const refresh = useRef(onRefresh);
+  refresh.current = onRefresh;
   useEffect(() => {
-    const element = refresher.current;
-    if (!element) return;
-    const refresh = () => {
-      void latest
+    const refresher = element.current;
+    if (!refresher) return;
+    const onPull = () => {
+      void refresh
         .current()
         .catch(() => undefined)
-        .finally(() => element.complete());
+        .finally(() => refresher.complete());
     };
-    element.addEventListener('ionRefresh', refresh);
-    return () => element.removeEventListener('ionRefresh', refresh);
+    refresher.addEventListener('ionRefresh', onPull);
+    return () => refresher.removeEventListener('ionRefresh', onPull);
   }, []);
   return (
-    <ion-refresher ref={refresher} slot="fixed">
+    <ion-refresher ref={element} slot="fixed" className={className}>
       <ion-refresher-content />
     </ion-refresher>
   );

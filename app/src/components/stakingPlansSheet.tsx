@@ -4,7 +4,7 @@ import { useId, useState } from 'react';
 import { useData } from '../state/stores';
 import { Accent } from '../theme/appTheme';
 import { AppNav } from '../utils/appNav';
-import { dollarText, fixedText } from '../utils/financialUtils';
+import { dollars, fixedText } from '../utils/financialUtils';
 import {
   estimatedReturn,
   minimumStakeText,
@@ -101,7 +101,7 @@ export function StakingPlansSheet() {
       <div className="staking-amount">
         <div className="staking-amount__head">
           <label htmlFor={inputId}>Staking Amount ($)</label>
-          <span data-testid="staking-balance">{`Balance: ${dollarText(balance)}`}</span>
+          <span data-testid="staking-balance">{`Balance: ${dollars(balance)}`}</span>
         </div>
         <div className="staking-amount__field">
           <span aria-hidden="true">$</span>
@@ -121,7 +121,7 @@ export function StakingPlansSheet() {
       </div>
       <p className="staking-estimate" data-testid="staking-estimate">
         {`Total estimated return after ${terms.lockDays} days: `}
-        <strong>{dollarText(estimate)}</strong>
+        <strong>{dollars(estimate)}</strong>
       </p>
       <button
         type="button"

@@ -5,7 +5,7 @@ import type { MatrixPlan } from '../models/matrixPlan';
 import { useData } from '../state/stores';
 import { Accent } from '../theme/appTheme';
 import { AppNav } from '../utils/appNav';
-import { dollarText } from '../utils/financialUtils';
+import { dollars } from '../utils/financialUtils';
 import { BottomSheet, SheetCloseButton, useSheetControl } from './bottomSheet';
 import { Icon } from './icon';
 import './investment.css';
@@ -51,14 +51,14 @@ const _PackageListCard = memo(function _PackageListCard({ plan }: { plan: Matrix
           <p>{`Unlocks ${plan.unlockLevels} Levels`}</p>
         </div>
         <div className="plan-card__price">
-          <strong>{dollarText(plan.price, 0)}</strong>
+          <strong>{dollars(plan.price, 0)}</strong>
           <span>Protocol Cost</span>
         </div>
       </div>
       <div className="plan-card__row plan-card__row--foot">
         <div className="plan-card__figure">
           <p className="invest-label">RECRUIT BONUS</p>
-          <p className="plan-card__bonus">{dollarText(plan.referralReward, 0)}</p>
+          <p className="plan-card__bonus">{dollars(plan.referralReward, 0)}</p>
         </div>
         <div className="plan-card__figure">
           <p className="invest-label">STATUS</p>

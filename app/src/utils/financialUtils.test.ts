@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../models/json';
 import { User } from '../models/user';
-import { dollarText, FinancialUtils, fixedText } from './financialUtils';
+import { dollars, FinancialUtils, fixedText } from './financialUtils';
 
 const merge = FinancialUtils.deepMergeFinancials;
 
@@ -240,6 +240,17 @@ describe('fixed-point money text', () => {
   });
 
   it('writes dollars with the sign before the amount', () => {
-    expect([dollarText(45), dollarText(150.755), dollarText(250, 0)]).toEqual(['$45.00', '$150.76', '$250']);
+    expect([dollars(45), dollars(150.755), dollars(250, 0)]).toEqual(['$45.00', '$150.76', '$250']);
+  });
+});
+
+describe('dollars', () => {
+  it.each<{ amount: number; text: string }>([
+    { amount: 50, text: '$50.00' },
+    { amount: 12.3, text: '$12.30' },
+    { amount: 1.125, text: '$1.13' },
+    { amount: 4999, text: '$4999.00' },
+  ])('writes $amount as $text', ({ amount, text }) => {
+    expect(dollars(amount)).toBe(text);
   });
 });

@@ -118,7 +118,10 @@ export function fixedText(value: number, decimals: number): string {
   return value < 0 && rounded !== 0 ? `-${text}` : text;
 }
 
-/** Dollars as the screens write them: "$" and the amount with two decimals (or as many as asked). */
-export function dollarText(amount: number, decimals = 2): string {
+/**
+ * Dollars as the screens, the feed and the notifications write them: "$" and the amount with two
+ * decimals (or as many as asked), halves away from zero.
+ */
+export function dollars(amount: number, decimals = 2): string {
   return `$${fixedText(amount, decimals)}`;
 }

@@ -2,7 +2,6 @@ import { type ComponentType, lazy, Suspense, startTransition, useEffect, useStat
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
-import { ThemeSwitcher } from '../../components/themeSwitcher';
 import { useData } from '../../state/stores';
 import { TabPlaceholder } from './tabPlaceholder';
 import './main.css';
@@ -16,13 +15,8 @@ const ActiveStakingScreen = lazy(() => import('../staking/activeStakingScreen'))
 const ActiveMiningScreen = lazy(() => import('../mining/activeMiningScreen'));
 const ReferralScreen = lazy(() => import('../referral/referralScreen'));
 
-function SettingsScreen() {
-  return (
-    <TabPlaceholder label="PREFS">
-      <ThemeSwitcher />
-    </TabPlaceholder>
-  );
-}
+// Created after the first frame like every hidden tab, so its code can come a moment later.
+const SettingsScreen = lazy(() => import('../settings/settingsScreen'));
 
 /** The five tabs in their order; each is created once, when the main screen opens. */
 const _screens: readonly ComponentType[] = [
@@ -88,6 +82,7 @@ export function MainScreen() {
           aria-label={label}
         >
           {(allCreated || index === selected) && (
+            // Each tab waits for its own code; the others stay on screen meanwhile.
             <Suspense fallback={null}>
               <Screen />
             </Suspense>

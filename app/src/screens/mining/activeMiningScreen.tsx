@@ -10,7 +10,7 @@ import { useLazySheet } from '../../components/sheetOpener';
 import { miningPackagesSheet } from '../../components/sheets';
 import type { ActivePackage } from '../../models/miningStats';
 import { useData } from '../../state/stores';
-import { dollarText } from '../../utils/financialUtils';
+import { dollars } from '../../utils/financialUtils';
 import { capacityText, isRunningUnit, powerText } from '../../utils/miningFigures';
 import '../../components/investment.css';
 import './mining.css';
@@ -41,10 +41,10 @@ function _GlassHeader({ totalEarned, locked }: { totalEarned: number; locked: nu
     <section className="glass-card mining-header" aria-label="Mining totals">
       <p className="invest-label">TOTAL ACCRUED PROFIT</p>
       <p className="invest-figure" data-testid="mining-total-earned">
-        {dollarText(totalEarned)}
+        {dollars(totalEarned)}
       </p>
       <div className="mining-header__stats">
-        <_HeaderStat label="LOCKED CAPITAL" value={dollarText(locked)} />
+        <_HeaderStat label="LOCKED CAPITAL" value={dollars(locked)} />
         <_HeaderStat label="CYCLE STATUS" value="ACTIVE" tone="mining-header__stat-value--orange" />
       </div>
     </section>
@@ -90,8 +90,8 @@ const _UnitCard = memo(function _UnitCard({ unit, pulse }: { unit: ActivePackage
         <span className={`invest-badge ${running ? 'tone-teal' : 'tone-orange'}`}>{badgeText}</span>
       </div>
       <div className="unit-card__stats">
-        <_UnitStatDetailed label="Investment" value={dollarText(unit.investment, 0)} />
-        <_UnitStatDetailed label="Net Yield" value={dollarText(unit.accrued)} accent />
+        <_UnitStatDetailed label="Investment" value={dollars(unit.investment, 0)} />
+        <_UnitStatDetailed label="Net Yield" value={dollars(unit.accrued)} accent />
         <_UnitStatDetailed label="Power" value={powerText(unit)} />
         <_UnitStatDetailed label="Capacity" value={capacityText(unit)} />
       </div>

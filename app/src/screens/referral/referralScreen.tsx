@@ -11,7 +11,7 @@ import { referralShareSheet, useReferralShareSheet } from '../../components/shee
 import type { TeamMember } from '../../models/teamMember';
 import type { LevelStat } from '../../models/teamStats';
 import { useData } from '../../state/stores';
-import { dollarText } from '../../utils/financialUtils';
+import { dollars } from '../../utils/financialUtils';
 import '../../components/investment.css';
 import './referral.css';
 import { type Tier, teamOverview } from './teamOverview';
@@ -68,7 +68,7 @@ function _PremiumTierCard({ tier, onTap }: { tier: Tier; onTap: () => void }) {
       <span className="tier-card__body">
         <span className="tier-card__row">
           <span className="tier-card__depth">{`TIER DEPTH ${level}`}</span>
-          <span className="tier-card__earnings">{dollarText(stat.earnings)}</span>
+          <span className="tier-card__earnings">{dollars(stat.earnings)}</span>
         </span>
         <span className="tier-card__row">
           <span className="tier-card__operators">
@@ -249,7 +249,7 @@ export function ReferralScreen() {
             <div>
               <p className="invest-label">TEAM EARNINGS</p>
               <p className="invest-figure" data-testid="team-earnings">
-                {dollarText(team?.totalReferralEarnings ?? 0)}
+                {dollars(team?.totalReferralEarnings ?? 0)}
               </p>
             </div>
             <_Hexagon />

@@ -4,7 +4,7 @@ import { Stakes } from '../../models/stakingList';
 import { json, startTestServer } from '../../testing/httpServer';
 import { testStores } from '../../testing/renderScreens';
 import { renderTab } from '../../testing/renderTab';
-import { fixedClock, resetClock, setClock } from '../../utils/clock';
+import { fixedClock, resetClock, setClock } from '../../models/clock';
 import { _formatDuration, ActiveStakingScreen, totalExpected } from './activeStakingScreen';
 
 const HOUR = 3_600_000;

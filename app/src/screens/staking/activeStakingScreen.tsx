@@ -10,7 +10,7 @@ import { useLazySheet } from '../../components/sheetOpener';
 import { stakingPlansSheet } from '../../components/sheets';
 import type { Stakes } from '../../models/stakingList';
 import { useData } from '../../state/stores';
-import { dollarText, fixedText } from '../../utils/financialUtils';
+import { dollars, fixedText } from '../../utils/financialUtils';
 import '../../components/investment.css';
 import './staking.css';
 
@@ -63,11 +63,11 @@ function _GlassMonitorCard({ principal, lockedProfit }: { principal: number; loc
         <_LiveBadge />
       </div>
       <p className="invest-figure" data-testid="staking-principal">
-        {dollarText(principal)}
+        {dollars(principal)}
       </p>
       <div className="staking-monitor__locked">
         <p className="invest-label">LOCKED PROFIT</p>
-        <p className="staking-monitor__locked-value">{dollarText(lockedProfit)}</p>
+        <p className="staking-monitor__locked-value">{dollars(lockedProfit)}</p>
       </div>
     </section>
   );
@@ -119,18 +119,18 @@ const _StakeUnitCard = memo(function _StakeUnitCard({
         </span>
         <div className="stake-card__title">
           <h3>{name}</h3>
-          <p>{`${dollarText(stake.amount)} PRINCIPAL`}</p>
+          <p>{`${dollars(stake.amount)} PRINCIPAL`}</p>
         </div>
         <_ActiveStatusLabel active={stake.isActive} />
       </div>
       <div className="stake-card__figures">
         <_Figure
           label="DAILY YIELD"
-          value={`+${dollarText(stake.dailyReward)}`}
+          value={`+${dollars(stake.dailyReward)}`}
           tone="stake-figure__value--teal"
         />
-        <_Figure label="LOCKED PROFIT" value={dollarText(stake.lockedProfit)} />
-        <_Figure label="TOTAL EXPECTED" value={dollarText(totalExpected(stake))} />
+        <_Figure label="LOCKED PROFIT" value={dollars(stake.lockedProfit)} />
+        <_Figure label="TOTAL EXPECTED" value={dollars(totalExpected(stake))} />
         <_Figure label="NEXT PAYOUT" value={_formatDuration(stake.timeRemainingToNextReward)} />
       </div>
       <div className="stake-card__maturity">
