@@ -1,10 +1,10 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fixedClock, resetClock, setClock } from '../../models/clock';
 import { Stakes } from '../../models/stakingList';
 import { json, startTestServer } from '../../testing/httpServer';
 import { testStores } from '../../testing/renderScreens';
 import { renderTab } from '../../testing/renderTab';
-import { fixedClock, resetClock, setClock } from '../../models/clock';
 import { _formatDuration, ActiveStakingScreen, totalExpected } from './activeStakingScreen';
 
 const HOUR = 3_600_000;
