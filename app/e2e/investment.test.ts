@@ -4,14 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type MemberLogin,
   newMember,
+  registerMember,
   seriousAxeViolations,
   settle,
   signIn,
   waitForScreen,
   waitForSnack,
 } from './flows';
+import { fundMember, referralCodeOf, tokenOf } from './fundsFlows';
 import { type ColorScheme, type Harness, type PhonePage, startHarness } from './harness';
-import { creditByApprovedDeposit, postAsMember, signUpMember } from './memberMoney';
 
 const SHOTS = '/tmp/velnor-investment-shots';
 
@@ -51,9 +52,20 @@ describe('the investment tabs against the sandbox', () => {
   /** A member whose balance an approved deposit has credited. */
   async function creditedMember(prefix: string, amount: number) {
     const member = newMember(prefix);
-    const { token, referralCode } = await signUpMember(harness.sandbox, member);
-    if (amount > 0) await creditByApprovedDeposit(harness.sandbox, token, amount);
-    return { member, token, referralCode };
+    await registerMember(harness.sandbox, member);
+    if (amount > 0) await fundMember(harness.sandbox, member, amount);
+    const token = await tokenOf(harness.sandbox, member);
+    return { member, token, referralCode: await referralCodeOf(harness.sandbox, member) };
+  }
+
+  /** Buys, stakes or activates straight through the API, as set-up for a test. */
+  async function postAsMember(token: string, path: string, body: unknown): Promise<void> {
+    const response = await fetch(`${harness.sandbox.apiUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
   }
 
   async function signedIn(member: MemberLogin, scheme: ColorScheme = 'dark'): Promise<PhonePage> {
@@ -156,7 +168,7 @@ describe('the investment tabs against the sandbox', () => {
   it('activates a team plan from the bar, and lists a member who signed up with the code', async () => {
     const { member, referralCode: code } = await creditedMember('leader', 100);
     const recruit = newMember('recruit');
-    await signUpMember(harness.sandbox, recruit, code);
+    await registerMember(harness.sandbox, recruit, code);
     const phone = await signedIn(member);
     const { page } = phone;
     try {
@@ -212,11 +224,11 @@ describe('the investment tabs against the sandbox', () => {
     'draws every investment screen and sheet without a serious accessibility finding (%s)',
     async (scheme) => {
       const { member, token, referralCode } = await creditedMember(`looker${scheme}`, 2000);
-      await postAsMember(harness.sandbox, token, '/mining/purchase', { packageId: 'pkg-nano-rig' });
-      await postAsMember(harness.sandbox, token, '/staking/start', { amount: 150 });
-      await postAsMember(harness.sandbox, token, '/matrix/purchase', { planId: 'team-bronze' });
+      await postAsMember(token, '/mining/purchase', { packageId: 'pkg-nano-rig' });
+      await postAsMember(token, '/staking/start', { amount: 150 });
+      await postAsMember(token, '/matrix/purchase', { planId: 'team-bronze' });
       const recruit = newMember('recruit');
-      await signUpMember(harness.sandbox, recruit, referralCode);
+      await registerMember(harness.sandbox, recruit, referralCode);
       const phone = await signedIn(member, scheme);
       const { page } = phone;
       const findings: string[] = [];
