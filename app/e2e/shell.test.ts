@@ -9,6 +9,7 @@ import {
   topScreen,
   waitForScreen,
   waitForSnack,
+  waitForTrue,
 } from './flows';
 import { type Harness, type PhonePage, screenshot, startHarness } from './harness';
 
@@ -94,7 +95,7 @@ describe('the app shell', () => {
       await settle(page);
       await screenshot(page, 'main-team-dark');
       await phone.setColorScheme('light');
-      await page.waitForFunction(`document.documentElement.dataset.theme === 'light'`);
+      await waitForTrue(page, `document.documentElement.dataset.theme === 'light'`);
       await settle(page);
       await screenshot(page, 'main-team-light');
     } finally {
