@@ -4,8 +4,6 @@ import { paths } from '../navigation/paths';
 import { useNav, useScreen } from '../navigation/screenHooks';
 import { useAuth, useData } from '../state/stores';
 import { BouncingButton } from './bouncingButton';
-import { useLazySheet } from './sheetOpener';
-import { teamPackagesSheet } from './sheets';
 import './globalAppBar.css';
 import { Icon } from './icon';
 
@@ -48,14 +46,14 @@ function BarBell({ onTap }: { onTap: () => void }) {
 
 export interface GlobalAppBarProps {
   actions?: ReactNode[];
-  showTeamPackages?: boolean;
+  /** Shows the team packages button, which calls this (the screen that offers it opens the sheet). */
+  onTeamPackages?: () => void;
   showAvatar?: boolean;
 }
 
 /** The top bar of the tab screens and the notifications screen: avatar or back, shortcuts, bell. */
-export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = false }: GlobalAppBarProps) {
+export function GlobalAppBar({ actions, onTeamPackages, showAvatar = false }: GlobalAppBarProps) {
   const nav = useNav();
-  const teamPackages = useLazySheet(teamPackagesSheet);
   const screen = useScreen();
   const leading =
     !screen.canGoBack || showAvatar ? (
@@ -76,11 +74,11 @@ export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = f
       <div className="app-bar__leading">{leading}</div>
       <div className="app-bar__actions">
         {actions}
-        {showTeamPackages && (
+        {onTeamPackages && (
           <BouncingButton
             className="app-bar__action app-bar__action--teal"
             label="Team packages"
-            onTap={() => teamPackages.open({})}
+            onTap={onTeamPackages}
             scale={0.97}
             duration={150}
           >
@@ -98,7 +96,6 @@ export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = f
         </BouncingButton>
         <BarBell onTap={() => nav.push(paths.notifications)} />
       </div>
-      {teamPackages.element}
     </header>
   );
 }

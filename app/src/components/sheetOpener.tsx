@@ -4,7 +4,6 @@ import {
   lazy,
   type ReactNode,
   Suspense,
-  useCallback,
   useState,
 } from 'react';
 
@@ -23,20 +22,8 @@ export interface LazySheet<P> {
 export function lazySheet<P>(
   load: () => Promise<{ default: ComponentType<P & SheetPresentation> }>,
 ): LazySheet<P> {
-  let loading: ReturnType<typeof load> | undefined;
-  const once = () => {
-    loading ??= load();
-    return loading;
-  };
-  return {
-    Sheet: lazy(once),
-    preload: () => {
-      void once().catch(() => {
-        // a failed fetch is tried again on the tap
-        loading = undefined;
-      });
-    },
-  };
+  // The module loader fetches a module once, so preloading and the first tap share one download.
+  return { Sheet: lazy(load), preload: () => void load().catch(() => undefined) };
 }
 
 export interface SheetHandle<P> {
@@ -49,13 +36,10 @@ export interface SheetHandle<P> {
 /** Holds one sheet for the component that opens it. */
 export function useLazySheet<P extends object>({ Sheet }: LazySheet<P>): SheetHandle<P> {
   const [props, setProps] = useState<P | undefined>(undefined);
-  const open = useCallback((next: P) => setProps(next), []);
-  const onClosed = useCallback(() => setProps(undefined), []);
-  const element =
-    props === undefined ? null : (
-      <Suspense fallback={null}>
-        <Sheet {...props} onClosed={onClosed} />
-      </Suspense>
-    );
-  return { open, element };
+  const element = props && (
+    <Suspense fallback={null}>
+      <Sheet {...props} onClosed={() => setProps(undefined)} />
+    </Suspense>
+  );
+  return { open: setProps, element };
 }

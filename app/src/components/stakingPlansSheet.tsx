@@ -4,7 +4,7 @@ import { useId, useState } from 'react';
 import { useData } from '../state/stores';
 import { Accent } from '../theme/appTheme';
 import { AppNav } from '../utils/appNav';
-import { dollars, fixedText } from '../utils/financialUtils';
+import { dollars } from '../utils/financialUtils';
 import {
   estimatedReturn,
   minimumStakeText,
@@ -45,7 +45,7 @@ export function StakingPlansSheet() {
       if (data.stakingPackages.length === 0) await data.fetchStakingPackages();
       if (data.platformSettings === undefined) await data.fetchPlatformSettings();
       if (!mounted.current) return;
-      const text = fixedText(stakingTerms(data.stakingPackages, data.platformSettings).defaultAmount, 0);
+      const text = stakingTerms(data.stakingPackages, data.platformSettings).defaultAmount.toFixed(0);
       setAmountText(text);
       _updateEstimates(text);
     })();

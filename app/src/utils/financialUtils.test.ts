@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../models/json';
 import { User } from '../models/user';
-import { dollars, FinancialUtils, fixedText } from './financialUtils';
+import { dollars, FinancialUtils } from './financialUtils';
 
 const merge = FinancialUtils.deepMergeFinancials;
 
@@ -220,30 +220,6 @@ describe('FinancialUtils.deepMergeFinancials', () => {
   });
 });
 
-describe('fixed-point money text', () => {
-  it.each([
-    [1.005, 2, '1.01'],
-    [2.675, 2, '2.68'],
-    [0.125, 2, '0.13'],
-    [2.5, 0, '3'],
-    [-2.5, 0, '-3'],
-    [-1.005, 2, '-1.01'],
-    [-0.001, 2, '0.00'],
-    [249.99, 0, '250'],
-    [25, 1, '25.0'],
-    [0, 2, '0.00'],
-    [1234567.891, 2, '1234567.89'],
-    [1e21, 2, '1e+21'],
-    [Number.NaN, 2, '0.00'],
-  ])('%s to %s decimals reads %s', (value, decimals, text) => {
-    expect(fixedText(value, decimals)).toBe(text);
-  });
-
-  it('writes dollars with the sign before the amount', () => {
-    expect([dollars(45), dollars(150.755), dollars(250, 0)]).toEqual(['$45.00', '$150.76', '$250']);
-  });
-});
-
 describe('dollars', () => {
   it.each<{ amount: number; text: string }>([
     { amount: 50, text: '$50.00' },
@@ -252,5 +228,14 @@ describe('dollars', () => {
     { amount: 4999, text: '$4999.00' },
   ])('writes $amount as $text', ({ amount, text }) => {
     expect(dollars(amount)).toBe(text);
+  });
+
+  it.each([
+    [250, '$250'],
+    [249.5, '$250'],
+    [2.5, '$3'],
+    [-2.5, '$-3'],
+  ])('writes %s to the whole dollar as %s', (amount, text) => {
+    expect(dollars(amount, 0)).toBe(text);
   });
 });

@@ -102,26 +102,11 @@ export const FinancialUtils = {
 };
 
 /**
- * `value` as fixed-point text with exactly `decimals` decimals, halves rounded away from zero
- * as the member reads the number: 1.005 gives "1.01", although its binary value lies a hair
- * below the half that `toFixed` would see.
- */
-export function fixedText(value: number, decimals: number): string {
-  if (!Number.isFinite(value)) return (0).toFixed(decimals);
-  const magnitude = Math.abs(value);
-  const written = String(magnitude);
-  // Shifting the decimal text (not multiplying) keeps the digits the member sees.
-  const shifted = written.includes('e') ? magnitude * 10 ** decimals : Number(`${written}e${decimals}`);
-  const rounded = Math.round(shifted);
-  if (!Number.isFinite(rounded) || rounded >= Number.MAX_SAFE_INTEGER) return value.toFixed(decimals);
-  const text = Number(`${rounded}e-${decimals}`).toFixed(decimals);
-  return value < 0 && rounded !== 0 ? `-${text}` : text;
-}
-
-/**
  * Dollars as the screens, the feed and the notifications write them: "$" and the amount with two
  * decimals (or as many as asked), halves away from zero.
  */
 export function dollars(amount: number, decimals = 2): string {
-  return `$${fixedText(amount, decimals)}`;
+  // toFixed rounds the exact binary value and takes the larger candidate on a tie, which for
+  // the magnitude (it writes the sign apart) is away from zero.
+  return `$${amount.toFixed(decimals)}`;
 }

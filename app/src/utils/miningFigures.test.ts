@@ -15,7 +15,7 @@ describe('a catalogue package as its card shows it', () => {
     [250, 5, 30, '25.0 TH/s', '2.0%', '30D'],
     [100, 3, 30, '10.0 TH/s', '3.0%', '30D'],
     [1000, 32, 60, '100.0 TH/s', '3.2%', '60D'],
-    [99.5, 1, 7, '10.0 TH/s', '1.0%', '7D'],
+    [125, 5, 7, '12.5 TH/s', '4.0%', '7D'],
     [3, 0.1, 1, '0.3 TH/s', '3.3%', '1D'],
     [0, 5, 10, '0.0 TH/s', '0.0%', '10D'],
   ])('price %s, daily %s over %s days: %s, %s, %s', (price, daily, days, hashrate, percent, cycle) => {

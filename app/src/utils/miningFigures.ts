@@ -1,8 +1,7 @@
 import type { ActivePackage, Packages } from '../models/miningStats';
-import { fixedText } from './financialUtils';
 
 /** Hashing power as the platform rates it: one TH/s per $10 of hardware. */
-const thPerSecond = (dollars: number) => `${fixedText(dollars / 10, 1)} TH/s`;
+const thPerSecond = (dollars: number) => `${(dollars / 10).toFixed(1)} TH/s`;
 
 /** The hashrate a catalogue package promises. */
 export const hashrateText = (pkg: Packages) => thPerSecond(pkg.price);
@@ -13,7 +12,7 @@ export const powerText = (unit: ActivePackage) => thPerSecond(unit.investment);
 /** The daily profit as a share of the price; a package given away (price 0) yields "0.0%". */
 export function dailyPercentText(pkg: Packages): string {
   const percent = pkg.price !== 0 ? (pkg.dailyMiningProfit / pkg.price) * 100 : 0;
-  return `${fixedText(percent, 1)}%`;
+  return `${percent.toFixed(1)}%`;
 }
 
 export const cycleText = (pkg: Packages) => `${pkg.durationDays}D`;

@@ -1,6 +1,6 @@
 import type { PlatformSettings } from '../models/platformSettings';
 import type { StakingPackage } from '../models/stakingPackage';
-import { fixedText } from './financialUtils';
+import { dollars } from './financialUtils';
 
 /** The terms the staking sheet offers: those of the first plan, with the platform's fallbacks. */
 export interface StakingTerms {
@@ -54,4 +54,4 @@ export function percentText(value: number): string {
 }
 
 /** "Minimum stake is $…" names the minimum to the whole dollar. */
-export const minimumStakeText = (minimum: number) => `Minimum stake is $${fixedText(minimum, 0)}`;
+export const minimumStakeText = (minimum: number) => `Minimum stake is ${dollars(minimum, 0)}`;

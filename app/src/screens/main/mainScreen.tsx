@@ -10,10 +10,13 @@ function DashboardScreen() {
   return <TabPlaceholder label="HUB" />;
 }
 
-// Fetched once the main screen is up, so that they never hold up its first frame.
-const ActiveStakingScreen = lazy(() => import('../staking/activeStakingScreen'));
-const ActiveMiningScreen = lazy(() => import('../mining/activeMiningScreen'));
-const ReferralScreen = lazy(() => import('../referral/referralScreen'));
+// Fetched once the main screen is up, so that they never hold up its first frame; the three
+// travel as one chunk, as they are created together.
+const investmentTab = (name: 'ActiveStakingScreen' | 'ActiveMiningScreen' | 'ReferralScreen') =>
+  lazy(() => import('../investmentTabs').then((tabs) => ({ default: tabs[name] })));
+const ActiveStakingScreen = investmentTab('ActiveStakingScreen');
+const ActiveMiningScreen = investmentTab('ActiveMiningScreen');
+const ReferralScreen = investmentTab('ReferralScreen');
 
 // Created after the first frame like every hidden tab, so its code can come a moment later.
 const SettingsScreen = lazy(() => import('../settings/settingsScreen'));

@@ -7,7 +7,8 @@ import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { useAfterFirstFrame } from '../../components/lifecycle';
 import { PullToRefresh } from '../../components/pullToRefresh';
-import { referralShareSheet, useReferralShareSheet } from '../../components/sheets';
+import { useLazySheet } from '../../components/sheetOpener';
+import { referralShareSheet, teamPackagesSheet, useReferralShareSheet } from '../../components/sheets';
 import type { TeamMember } from '../../models/teamMember';
 import type { LevelStat } from '../../models/teamStats';
 import { useData } from '../../state/stores';
@@ -160,6 +161,7 @@ function _LevelBreakdownSheet({ stat, onClosed }: { stat: LevelStat; onClosed: (
 export function ReferralScreen() {
   const data = useData();
   const share = useReferralShareSheet();
+  const plans = useLazySheet(teamPackagesSheet);
   const [view, setView] = useState(LINEAGE);
   const [detail, setDetail] = useState<LevelStat | undefined>(undefined);
 
@@ -169,7 +171,10 @@ export function ReferralScreen() {
     void data.fetchMatrixPlans();
     void data.fetchDashboardData();
   });
-  useEffect(() => referralShareSheet.preload(), []);
+  useEffect(() => {
+    referralShareSheet.preload();
+    teamPackagesSheet.preload();
+  }, []);
 
   const refresh = async () => {
     await data.fetchTeamStats();
@@ -238,7 +243,7 @@ export function ReferralScreen() {
 
   return (
     <AppBackground>
-      <GlobalAppBar showAvatar showTeamPackages />
+      <GlobalAppBar showAvatar onTeamPackages={() => plans.open({})} />
       <IonContent className="invest-content invest" fullscreen>
         <PullToRefresh onRefresh={refresh} />
         <p className="invest-label team-kicker">RECURRING GROWTH</p>
@@ -314,6 +319,7 @@ export function ReferralScreen() {
         </div>
       </IonContent>
       {share.element}
+      {plans.element}
       {detail && <_LevelBreakdownSheet stat={detail} onClosed={() => setDetail(undefined)} />}
     </AppBackground>
   );

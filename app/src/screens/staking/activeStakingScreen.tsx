@@ -10,7 +10,7 @@ import { useLazySheet } from '../../components/sheetOpener';
 import { stakingPlansSheet } from '../../components/sheets';
 import type { Stakes } from '../../models/stakingList';
 import { useData } from '../../state/stores';
-import { dollars, fixedText } from '../../utils/financialUtils';
+import { dollars } from '../../utils/financialUtils';
 import '../../components/investment.css';
 import './staking.css';
 
@@ -136,7 +136,7 @@ const _StakeUnitCard = memo(function _StakeUnitCard({
       <div className="stake-card__maturity">
         <div className="stake-card__maturity-head">
           <p className="invest-label">MATURITY</p>
-          <p className="stake-card__maturity-value">{`${fixedText(maturity * 100, 1)}%`}</p>
+          <p className="stake-card__maturity-value">{`${(maturity * 100).toFixed(1)}%`}</p>
         </div>
         <div
           className="stake-card__bar"
