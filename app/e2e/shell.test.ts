@@ -188,7 +188,7 @@ describe('the app shell', () => {
         );
         await page
           .locator('.main-tab:not(.main-tab--hidden)')
-          .getByRole('button', { name: `Visual theme: ${current}` })
+          .getByRole('button', { name: `Theme: ${current}` })
           .click();
         await page.evaluate('window.__sheetUp');
       };
@@ -205,7 +205,7 @@ describe('the app shell', () => {
       await openChooser('System');
       await sheet.getByRole('button', { name: 'Dark Protocol' }).click();
       await expect.poll(theme).toBe('dark');
-      await page.getByRole('button', { name: 'Visual theme: Dark' }).waitFor();
+      await page.getByRole('button', { name: 'Theme: Dark' }).waitFor();
 
       await page.reload();
       await waitForScreen(page, '/main');
