@@ -22,6 +22,7 @@ import {
   releaseImage,
   UnreadableImageError,
 } from '../../platform/imagePicker';
+import { hideKeyboard } from '../../platform/keyboard';
 import { SubmissionKey } from '../../services/idempotency';
 import { useData } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
@@ -31,7 +32,6 @@ import { dayMonthYear } from '../../utils/dateFormat';
 import { dollars } from '../../utils/financialUtils';
 import { wholeText } from '../../utils/numberText';
 import {
-  dismissKeyboard,
   FrostedCard,
   FundsField,
   MainActionButton,
@@ -203,7 +203,7 @@ export function DepositScreen() {
       AppNav.showLocalSnackBar('Please upload proof of payment', 'error', undefined, FLOW_SNACK_MS);
       return;
     }
-    dismissKeyboard();
+    hideKeyboard();
     setSubmitting(true);
     try {
       const proofBase64 = await base64Of(proof.image.blob);

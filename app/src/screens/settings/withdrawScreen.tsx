@@ -23,6 +23,7 @@ import {
   releaseImage,
   UnreadableImageError,
 } from '../../platform/imagePicker';
+import { hideKeyboard } from '../../platform/keyboard';
 import { isApiError } from '../../services/apiService';
 import { SubmissionKey } from '../../services/idempotency';
 import { useData } from '../../state/stores';
@@ -32,7 +33,6 @@ import { dayMonthYear } from '../../utils/dateFormat';
 import { dollars } from '../../utils/financialUtils';
 import { twoDecimals, wholeText } from '../../utils/numberText';
 import {
-  dismissKeyboard,
   FrostedCard,
   FundsField,
   MainActionButton,
@@ -220,7 +220,7 @@ export function WithdrawScreen() {
     const found = validate(amountText, addressText);
     setErrors(found);
     if (found.amount !== undefined || found.address !== undefined) return;
-    dismissKeyboard();
+    hideKeyboard();
     setSubmitting(true);
     try {
       const qrCode = qr ? await base64Of(qr.image.blob) : undefined;
