@@ -210,9 +210,12 @@ export function DepositScreen() {
       const amount = tryParseDoublePlain(amountText);
       if (amount === undefined) throw new Error(`Invalid double: ${amountText}`);
       const currency = network ?? 'USDT';
-      // The same amount, network and picture sent again is the same submission.
+      // The same amount, network and picture sent again after an unanswered attempt is the same submission.
       const key = submission.current.for(JSON.stringify([amount, currency, proof.serial, eventId ?? null]));
-      const ok = await data.requestDeposit(amount, currency, proofBase64, eventId, key);
+      const ok = await data.requestDeposit(amount, currency, proofBase64, eventId, {
+        key,
+        onRefused: () => submission.current.settle(),
+      });
       if (!own.stillShown()) return;
       if (ok) {
         submission.current.settle();

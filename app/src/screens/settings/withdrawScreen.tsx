@@ -24,7 +24,7 @@ import {
   UnreadableImageError,
 } from '../../platform/imagePicker';
 import { hideKeyboard } from '../../platform/keyboard';
-import { isApiError } from '../../services/apiService';
+import { isApiError, isRefusal } from '../../services/apiService';
 import { SubmissionKey } from '../../services/idempotency';
 import { useData } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
@@ -235,8 +235,7 @@ export function WithdrawScreen() {
       try {
         response = await api.requestWithdrawal(walletAddress, walletType, qrCode, amount, key);
       } catch (error) {
-        const status = isApiError(error) ? error.status : undefined;
-        if (status !== undefined && status < 500) submission.current.settle();
+        if (isRefusal(error)) submission.current.settle();
         throw error;
       }
       submission.current.settle();
