@@ -6,6 +6,7 @@
  * turned into dollars only when an answer is written.
  */
 import Database from 'better-sqlite3';
+import { CHAT_SCHEMA } from './chatService/schema';
 import type { Clock } from './clock';
 import { hashPassword } from './passwords';
 import { PLATFORM_SCHEMA } from './platformSchema';
@@ -83,6 +84,7 @@ const MIGRATIONS: readonly string[] = [
   );
   `,
   PLATFORM_SCHEMA,
+  CHAT_SCHEMA,
 ];
 
 export function openDatabase(file: string): Db {

@@ -9,7 +9,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAccrual } from './accrual';
 import { authRoutes } from './auth';
 import { blogRoutes } from './blogs';
-import { chatRoutes } from './chat';
+import { CHAT_API_KEY, chatRoutes } from './chat';
+import { installChat } from './chatService/install';
 import { type Clock, systemClock } from './clock';
 import { EmailCodes } from './codes';
 import { resolveConfig } from './config';
@@ -25,6 +26,7 @@ import { Mailbox, mailboxRoutes } from './mailbox';
 import { Members } from './members';
 import { miningRoutes } from './mining';
 import { notificationRoutes } from './notifications';
+import { operatorChatRoutes } from './operator/chat';
 import { operatorRoutes } from './operator/index';
 import { seedPlatform } from './platformSeed';
 import { Sessions } from './session';
@@ -125,9 +127,20 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   ctx.faults.install(app);
   installAccrual(app, ctx);
   const servesApp = await installApp(app, options.appDist);
+  const chat = installChat(app, {
+    db,
+    clock,
+    apiKey: CHAT_API_KEY,
+    faults: ctx.faults,
+    logError: options.logError ?? ((line: string) => console.error(line)),
+  });
   for (const [prefix, routes] of ROUTES) {
     await app.register(async (scope) => routes(scope, ctx), { prefix });
   }
+  await app.register(
+    async (scope) => operatorChatRoutes(scope, { operatorPassword: ctx.operatorPassword, chat }),
+    { prefix: '/operator/chat' },
+  );
 
   return { app, ctx, servesApp, close: () => app.close() };
 }

@@ -1,0 +1,68 @@
+/**
+ * The operator console's chat side at /operator/chat: a page whose script connects to the
+ * chat service as "admin", lists the support channels with their unread counts and answers
+ * in them live. The page only gets a chat token; everything else goes through the service,
+ * exactly as a member's messages do.
+ */
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ChatStore } from '../chatService/store';
+import { OPERATOR_NAME, OPERATOR_USER_ID } from '../chatService/store';
+import { HttpError } from '../errors';
+import { operatorGuard } from '../operatorAuth';
+import { renderChatPage } from './chatPage';
+
+const script = readFileSync(new URL('./chatConsole.js', import.meta.url), 'utf8');
+
+export interface OperatorChatDeps {
+  operatorPassword: string;
+  chat: { store: ChatStore; apiKey: string };
+}
+
+/** A script on another site may send the password a browser remembers; its origin gives it away. */
+function refuseOtherSites(request: FastifyRequest): void {
+  const origin = request.headers.origin;
+  if (origin === undefined) return;
+  const host = request.headers.host;
+  if (!host || (origin !== `http://${host}` && origin !== `https://${host}`))
+    throw new HttpError(403, 'Requests from other sites are refused');
+}
+
+export function operatorChatRoutes(app: FastifyInstance, deps: OperatorChatDeps): void {
+  const guard = operatorGuard(deps.operatorPassword);
+  app.addHook('onRequest', async function (request, reply) {
+    await guard.call(this, request, reply);
+  });
+
+  app.get('/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; script-src 'self'; connect-src 'self'; img-src blob:; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      )
+      .send(renderChatPage()),
+  );
+
+  app.get('/console.js', async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(script),
+  );
+
+  app.post(
+    '/token',
+    { schema: { body: { type: 'object', additionalProperties: false } } },
+    async (request) => {
+      refuseOtherSites(request);
+      return {
+        token: deps.chat.store.issueOperatorToken(),
+        apiKey: deps.chat.apiKey,
+        user: { id: OPERATOR_USER_ID, name: OPERATOR_NAME },
+      };
+    },
+  );
+}
