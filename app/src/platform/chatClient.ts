@@ -79,6 +79,8 @@ export interface ChannelFilter {
 
 export interface ChatClient {
   readonly apiKey: string;
+  /** The connected user's id; absent until a user is connected. */
+  readonly userId: string | undefined;
   connectUser(user: ChatConnectUser, token: string): Promise<void>;
   /** Subscribes to every client event; the result cancels the subscription. */
   on(listener: (event: ChatEvent) => void): () => void;
@@ -131,6 +133,10 @@ export class InProcessChatClient implements ChatClient {
   emit(event: ChatEvent): void {
     if (event.totalUnreadCount !== undefined) this.totalUnreadCount = event.totalUnreadCount;
     for (const listener of [...this.listeners]) listener(event);
+  }
+
+  get userId(): string | undefined {
+    return this.user?.id;
   }
 
   get subscriberCount(): number {

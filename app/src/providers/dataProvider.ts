@@ -13,11 +13,13 @@ import type { StakingPackage } from '../models/stakingPackage';
 import type { TeamStats } from '../models/teamStats';
 import type { Withdrawal } from '../models/withdrawal';
 import { appPreferences } from '../platform/capacitorPreferences';
-import { type ChatClient, type ChatClientFactory, unavailableChatClient } from '../platform/chatClient';
+import { socketChatClients } from '../platform/chat/socketChatClient';
+import type { ChatClient, ChatClientFactory } from '../platform/chatClient';
 import { DeadlineTimer } from '../platform/deadlines';
 import { consoleSink, type DebugSink } from '../platform/debugConsole';
 import type { PreferenceStore } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
+import { config } from '../utils/config';
 import { ChangeNotifier } from './changeNotifier';
 import * as activity from './data/activity';
 import * as cache from './data/cache';
@@ -111,7 +113,7 @@ export class DataProvider extends ChangeNotifier {
     this._syncStepTimeoutMs = settings.syncStepTimeoutMs ?? 15_000;
     this._random = settings.random ?? Math.random;
     this.simulatedActivity = settings.simulatedActivity ?? false;
-    this._chatClientFactory = settings.chatClientFactory ?? unavailableChatClient;
+    this._chatClientFactory = settings.chatClientFactory ?? socketChatClients(config.chatUrl);
     this._timers = settings.timers ?? activity.globalTimers;
   }
 

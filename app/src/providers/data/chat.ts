@@ -1,5 +1,6 @@
 import { ChatSettings } from '../../models/chat';
 import { isJsonObject } from '../../models/json';
+import type { ChatClient } from '../../platform/chatClient';
 import { debugError } from '../../platform/debugConsole';
 import { SILENT } from '../../services/apiService';
 import type { DataProvider } from '../dataProvider';
@@ -26,9 +27,10 @@ export async function fetchChatSettings(store: DataProvider): Promise<void> {
 export async function initChatClient(store: DataProvider): Promise<void> {
   const settings = store.chatSettings;
   if (!settings || store.chatClient) return;
+  let client: ChatClient | undefined;
   try {
     if (settings.apiKey === undefined) throw new Error('The chat credentials hold no application key');
-    const client = store._chatClientFactory(settings.apiKey);
+    client = store._chatClientFactory(settings.apiKey);
     store.chatClient = client;
     const user = settings.user;
     if (!user) throw new Error('The chat credentials hold no user');
@@ -52,6 +54,13 @@ export async function initChatClient(store: DataProvider): Promise<void> {
     store.notifyListeners();
   } catch (error) {
     debugError(store._debug, 'Global Chat Init Error: ', error);
+    // A client that never connected is no use to anyone: dropping it lets the next set-up
+    // (a retry on the live chat) make a fresh one with fresh credentials.
+    if (client && store.chatClient === client) {
+      store.chatClient = undefined;
+      store.notifyListeners();
+      await client.disconnectUser().catch(() => undefined);
+    }
   }
 }
 
