@@ -13,7 +13,7 @@ import type { StakingPackage } from '../models/stakingPackage';
 import type { TeamStats } from '../models/teamStats';
 import type { Withdrawal } from '../models/withdrawal';
 import { appPreferences } from '../platform/capacitorPreferences';
-import { socketChatClients } from '../platform/chat/socketChatClient';
+import { lazySocketChatClients } from '../platform/chat/lazyChatClient';
 import type { ChatClient, ChatClientFactory } from '../platform/chatClient';
 import { DeadlineTimer } from '../platform/deadlines';
 import { consoleSink, type DebugSink } from '../platform/debugConsole';
@@ -113,7 +113,7 @@ export class DataProvider extends ChangeNotifier {
     this._syncStepTimeoutMs = settings.syncStepTimeoutMs ?? 15_000;
     this._random = settings.random ?? Math.random;
     this.simulatedActivity = settings.simulatedActivity ?? false;
-    this._chatClientFactory = settings.chatClientFactory ?? socketChatClients(config.chatUrl);
+    this._chatClientFactory = settings.chatClientFactory ?? lazySocketChatClients(config.chatUrl);
     this._timers = settings.timers ?? activity.globalTimers;
   }
 

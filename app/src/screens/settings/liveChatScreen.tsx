@@ -109,7 +109,7 @@ export default function LiveChatScreen() {
   if (state._isLoading) {
     return (
       <ChatStatusPage>
-        <IonSpinner className="chat-progress" name="circular" aria-label="Connecting to support" />
+        <IonSpinner className="chat-progress" name="crescent" aria-label="Connecting to support" />
       </ChatStatusPage>
     );
   }

@@ -110,7 +110,7 @@ export function MessageList({ emptyLines }: { emptyLines: readonly string[] }) {
   if (!loaded) {
     return (
       <div className="chat-list chat-list--centred">
-        <IonSpinner className="chat-progress" name="circular" aria-label="Loading messages" />
+        <IonSpinner className="chat-progress" name="crescent" aria-label="Loading messages" />
       </div>
     );
   }
