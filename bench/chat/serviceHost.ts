@@ -12,8 +12,6 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { ChatStore } from '../../sandbox/src/chatService/store';
-import { sha256 } from '../../sandbox/src/secrets';
 import { createSandbox } from '../../sandbox/src/server';
 
 const kind = process.argv[2] === 'bare' ? 'bare' : 'sandbox';
@@ -39,18 +37,15 @@ async function startSandbox(): Promise<{ seeded: Seeded; stop: () => Promise<voi
     `INSERT INTO members (id, name, email, password_hash, referral_code, created_at)
      VALUES (?, ?, ?, 'not-a-password', ?, ?)`,
   );
-  const insertToken = db.prepare('INSERT INTO chat_tokens (hash, member_id, created_at) VALUES (?, ?, ?)');
   const members: Seeded['members'] = [];
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const id = randomBytes(12).toString('hex');
-      const token = randomBytes(32).toString('base64url');
       insertMember.run(id, `Load Member ${i}`, `load${i}@example.com`, `LOAD-${i}`, clock());
-      insertToken.run(sha256(token), id, clock());
-      members.push({ id, token });
+      members.push({ id, token: sandbox.ctx.chat.issueMemberToken(id) });
     }
   })();
-  const operatorToken = new ChatStore(db, clock).issueOperatorToken();
+  const operatorToken = sandbox.ctx.chat.issueOperatorToken();
   await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
   const address = sandbox.app.server.address() as { port: number };
   return {

@@ -1,7 +1,7 @@
 /** Start-up settings from the environment, each with a default that is printed at start. */
 import { join, resolve } from 'node:path';
-import { type FaultRule, parseFaultTable } from './faults';
-import { persistentSecret } from './secrets';
+import { type FaultRule, parseFaultTable } from './dev/faults';
+import { persistentSecret } from './lib/secrets';
 
 export interface SandboxConfig {
   port: number;
@@ -13,9 +13,11 @@ export interface SandboxConfig {
   /** Set the demo member's password to `demoPassword` even when the member already exists. */
   resetDemoPassword: boolean;
   faults: Record<string, FaultRule>;
+  /** The chat service's public application key: it names the app to the service, it grants nothing. */
+  chatApiKey: string;
   /** Human-readable origin of each value, for the start-up banner. */
   origins: Record<
-    'port' | 'host' | 'dataDir' | 'appDist' | 'operatorPassword' | 'demoPassword' | 'faults',
+    'port' | 'host' | 'dataDir' | 'appDist' | 'operatorPassword' | 'demoPassword' | 'faults' | 'chatApiKey',
     string
   >;
 }
@@ -26,6 +28,8 @@ export interface ConfigDefaults {
 }
 
 type Env = Record<string, string | undefined>;
+
+export const DEFAULT_CHAT_API_KEY = 'velnor-sandbox-chat';
 
 function present(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -47,6 +51,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
   const appDistText = present(env, 'APP_DIST');
   const appDist = appDistText ? resolve(appDistText) : defaults.appDist;
   const faultsText = present(env, 'FAULTS');
+  const chatApiKey = present(env, 'CHAT_API_KEY');
 
   const operatorText = env.OPERATOR_PASSWORD || undefined;
   const operator = operatorText ? undefined : persistentSecret(dataDir, 'operator-password');
@@ -64,6 +69,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
     demoPassword: demoText ?? demo?.value ?? '',
     resetDemoPassword: demoText !== undefined || demo?.created === true,
     faults: faultsText ? parseFaultTable(faultsText) : {},
+    chatApiKey: chatApiKey ?? DEFAULT_CHAT_API_KEY,
     origins: {
       port: portText ? 'PORT' : 'default; set PORT to change',
       host: host ? 'HOST' : 'default, loopback only; set HOST to change',
@@ -76,6 +82,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
         ? `${kept('demo-password', demo.created)}; set DEMO_PASSWORD to choose`
         : 'DEMO_PASSWORD',
       faults: faultsText ? 'FAULTS' : 'none; set FAULTS or POST /dev/faults',
+      chatApiKey: chatApiKey ? 'CHAT_API_KEY' : 'default; set CHAT_API_KEY to change',
     },
   };
 }
