@@ -11,6 +11,12 @@ import {
 } from './flows';
 import { type Harness, type PhonePage, screenshot, startHarness } from './harness';
 
+// A 160 x 96 teal and white chequerboard.
+const RECEIPT = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAKAAAABgCAIAAAAVRe7OAAAA/klEQVR42u3ZsQ0AIQwEQfdfERW5DYgt2RIpaF4fbnSTmYhc7b+HT/9YbyDABgWsB6wHrAesB6wvvSH+7gEDNihgPWA9YD1gPWB9/Q3hkmVQwHrAesB6wHrAesDegw3nkqUHrAesB6wHrAcM2EDegw3nkqUHrAesB6wHrAcM2EDeg/UuWXrAesB6wHrAgA0EWO89WO+SpQesB6wHDNhAgA0KWO89WO+SpQesB6wHDNhAgPWA9d6D9S5ZesB6wIANBFgPWA9Y7z1Y75KlBwzYQIANClgPWA9Y7z1Y75KlBwzYQID1gPWA9YD13oP1LlmADQTYoID1gPWA9YD1V/0BS/8yFwgWNc0AAAAASUVORK5CYII=',
+  'base64',
+);
+
 describe('the live chat', () => {
   let harness: Harness;
   let console: BrowserContext;
@@ -112,6 +118,34 @@ describe('the live chat', () => {
       await waitForScreen(page, '/main');
       await expect.poll(() => page.getByTestId('chat-badge').count()).toBe(0);
       expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('sends a picture from the gallery, which the operators see', async () => {
+    const member = newMember('picture');
+    const phone = await signedIn(member);
+    try {
+      const { page } = phone;
+      const chat = await openChat(page);
+      await chat.getByText('Initialize secure communication').waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await chat.getByRole('button', { name: 'Attach a picture' }).click();
+      await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT });
+      await chat.getByRole('img', { name: 'Attachment to send' }).waitFor();
+      await chat.getByLabel('Message').fill('Here is my receipt');
+      await chat.getByRole('button', { name: 'Send' }).click();
+      const sent = chat.locator('.chat-message--own').filter({ hasText: 'Here is my receipt' });
+      const picture = sent.getByRole('img', { name: 'Attachment' });
+      await picture.waitFor();
+      await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(160);
+
+      await deskEntry(member).click();
+      const onDesk = desk.locator('#messages li').filter({ hasText: 'Here is my receipt' }).getByRole('img');
+      await onDesk.waitFor();
+      await expect.poll(() => onDesk.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(160);
+      await lookAt(phone, 'live-chat-picture');
     } finally {
       await phone.close();
     }

@@ -102,9 +102,15 @@ export function MessageList({ emptyLines }: { emptyLines: readonly string[] }) {
   }, [messages]);
 
   const newestFromOthers = [...messages].reverse().find((m) => m.userId !== ownId && m.status === 'sent')?.id;
+  // What arrives while the app is in the background stays unread until the member looks.
   useEffect(() => {
-    if (newestFromOthers !== undefined && document.visibilityState === 'visible')
-      void channel.markRead().catch(() => undefined);
+    if (newestFromOthers === undefined) return;
+    const markSeen = () => {
+      if (document.visibilityState === 'visible') void channel.markRead().catch(() => undefined);
+    };
+    markSeen();
+    document.addEventListener('visibilitychange', markSeen);
+    return () => document.removeEventListener('visibilitychange', markSeen);
   }, [channel, newestFromOthers]);
 
   if (!loaded) {
