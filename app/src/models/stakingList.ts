@@ -1,4 +1,4 @@
-import { now } from '../utils/clock';
+import { now } from './clock';
 import { DateTime } from './dateTime';
 import {
   decodeList,

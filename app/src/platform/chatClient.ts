@@ -95,11 +95,6 @@ export interface ChatClient {
 
 export type ChatClientFactory = (apiKey: string) => ChatClient;
 
-/** Until the app is built with a chat service client, creating one fails and no chat is offered. */
-export const unavailableChatClient: ChatClientFactory = () => {
-  throw new Error('No chat service client is available in this build');
-};
-
 /**
  * A chat client that lives in the process: it accepts any token, keeps its channels in
  * memory and lets a test raise events. For tests and for builds without a chat service.

@@ -162,7 +162,7 @@ describe('the bonus event on the sandbox', () => {
 
     const next = dataStore(sandbox.apiUrl, { prefs });
     await next.store.fetchActiveEvent();
-    expect(next.store._activeEvent?.id).toBe(event?.id);
+    expect(next.store.fetchedEvent?.id).toBe(event?.id);
     expect(next.store.activeEvent).toBeUndefined();
   });
 });
@@ -172,7 +172,7 @@ describe('signing out on the sandbox', () => {
     const first = await signedInMember();
     await fund(first.token, 120);
     await first.store.syncAll();
-    await first.store._cacheQueue;
+    await first.store.cacheQueue;
     expect(first.store.dashboardStats?.balance).toBe(120);
 
     await first.store.clearMemberData();

@@ -28,7 +28,7 @@ describe('fetchDashboardData', () => {
       });
     const { store, prefs } = harness();
     await store.fetchDashboardData();
-    await store._cacheQueue;
+    await store.cacheQueue;
 
     expect(store.error).toBeUndefined();
     expect(store.dashboardStats?.balance).toBe(12.5);
@@ -93,7 +93,7 @@ describe('fetchPlatformSettings', () => {
     server.routes['GET /api/settings'] = (_req, res) => json(res, 200, body);
     const { store, prefs } = harness();
     await store.fetchPlatformSettings();
-    await store._cacheQueue;
+    await store.cacheQueue;
     expect(store.platformSettings?.usdtAddress).toBe('TUSDT1');
     expect(JSON.parse((await prefs.get('cache_settings')) ?? 'null')).toEqual(settingsObject);
   });

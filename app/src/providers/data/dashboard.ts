@@ -4,49 +4,46 @@ import { isJsonObject, type JsonObject } from '../../models/json';
 import { PlatformSettings } from '../../models/platformSettings';
 import { SILENT } from '../../services/apiService';
 import { FinancialUtils } from '../../utils/financialUtils';
-import type { DataProvider } from '../dataProvider';
 import { CACHE_DASHBOARD, CACHE_SETTINGS, saveToCache } from './cache';
+import type { DataState } from './dataState';
 import { pickDocument } from './lists';
-import { isStaleAnswer } from './stale';
+import { isStaleAnswer, request, whileBusy } from './requests';
 
 const MEMBER_KEYS = ['user', 'data', 'stats', 'profile', 'account'] as const;
 const SETTINGS_KEYS = ['settings', 'platform_settings', 'platformSettings'] as const;
 
 /** Refreshes the member's figures and, when the answer carries them, the platform settings. */
-export async function fetchDashboardData(store: DataProvider): Promise<void> {
-  store.isLoading = true;
+export function fetchDashboardData(store: DataState): Promise<void> {
   store.error = undefined;
-  store.notifyListeners();
-  try {
-    const response = await store._request(() => store._api.getData('/auth/me', SILENT));
-    const data = response.data;
-    if (isJsonObject(data)) {
-      const member = pickDocument(data, MEMBER_KEYS, 'member');
-      // deepMergeFinancials copies its base: the answer itself is never changed.
-      const merged = FinancialUtils.deepMergeFinancials(member, data);
-      const settings = lookup(data, SETTINGS_KEYS);
-      if (settings !== undefined) {
-        const settingsObject = expectObject(settings, 'settings');
-        store.platformSettings = PlatformSettings.fromJson(settingsObject);
-        void saveToCache(store, CACHE_SETTINGS, settingsObject);
+  return whileBusy(store, async () => {
+    try {
+      const response = await request(store, () => store.api.getData('/auth/me', SILENT));
+      const data = response.data;
+      if (isJsonObject(data)) {
+        const member = pickDocument(data, MEMBER_KEYS, 'member');
+        // deepMergeFinancials copies its base: the answer itself is never changed.
+        const merged = FinancialUtils.deepMergeFinancials(member, data);
+        const settings = lookup(data, SETTINGS_KEYS);
+        if (settings !== undefined) {
+          const settingsObject = expectObject(settings, 'settings');
+          store.platformSettings = PlatformSettings.fromJson(settingsObject);
+          void saveToCache(store, CACHE_SETTINGS, settingsObject);
+        }
+        store.dashboardStats = DashboardStats.fromJson(merged);
+        void saveToCache(store, CACHE_DASHBOARD, merged);
+      } else {
+        store.error = 'Invalid Profile Response';
       }
-      store.dashboardStats = DashboardStats.fromJson(merged);
-      void saveToCache(store, CACHE_DASHBOARD, merged);
-    } else {
-      store.error = 'Invalid Profile Response';
+    } catch (error) {
+      if (!isStaleAnswer(error)) store.error = 'Sync Error';
     }
-  } catch (error) {
-    if (!isStaleAnswer(error)) store.error = 'Sync Error';
-  } finally {
-    store.isLoading = false;
-    store.notifyListeners();
-  }
+  });
 }
 
 /** Refreshes the platform settings; any failure keeps the previous ones, quietly. */
-export async function fetchPlatformSettings(store: DataProvider): Promise<void> {
+export async function fetchPlatformSettings(store: DataState): Promise<void> {
   try {
-    const response = await store._api.getPlatformSettings(SILENT);
+    const response = await store.api.getPlatformSettings(SILENT);
     const data = response.data;
     if (isJsonObject(data)) {
       const settings: JsonObject = pickDocument(data, ['data', 'settings'], 'settings');
@@ -60,7 +57,7 @@ export async function fetchPlatformSettings(store: DataProvider): Promise<void> 
 }
 
 /** The member's total worth: the server's portfolio figure, else the sum of its parts. */
-export function netAssetValue(store: DataProvider): number {
+export function netAssetValue(store: DataState): number {
   const stats = store.dashboardStats;
   if (!stats) return 0;
   if (stats.totalPortfolio > 0) return stats.totalPortfolio;

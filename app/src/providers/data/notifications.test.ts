@@ -185,7 +185,7 @@ describe('the bonus event', () => {
       prefs: new MemoryPreferences({ claimed_event_id: 'ev1' }),
     });
     await store.fetchActiveEvent();
-    expect(store._activeEvent?.id).toBe('ev1');
+    expect(store.fetchedEvent?.id).toBe('ev1');
     expect(store.activeEvent).toBeUndefined();
   });
 

@@ -1,7 +1,7 @@
 /**
  * The one source of "now" for records, derived properties and timers.
- * Tests fix the time with `setClock` instead of sleeping. This module imports nothing,
- * so records may read it without pulling the rest of utils into their layer.
+ * Tests fix the time with `setClock` instead of sleeping. It sits with the records, the
+ * lowest layer, so that records, stores and screens alike may read it.
  */
 export type Clock = () => number;
 
