@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { iconModules } from './iconModules';
 
 // Each @ionic/core/components/ion-*.js registers its custom element when loaded, so the bundler keeps
 // every component Ionic's React package mentions. Declaring those modules free of side effects lets
@@ -8,7 +9,7 @@ import { defineConfig } from 'vite';
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [iconModules(), react()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// The whole check: dependencies, type-check, lint, unit and component tests, production build and
-// browser tests. Every step runs even after a failure so that the closing totals are complete.
+// The whole check: dependencies, type-check, lint, import layers, unit and component tests,
+// production build and browser tests. Every step runs even after a failure so that the closing
+// totals are complete.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -78,6 +79,10 @@ check('type-check', [
   [bin('tsc'), ['-p', '.', '--noEmit']],
 ]);
 check('lint', [[bin('biome'), ['check', '.']]]);
+check('import layers', [
+  [process.execPath, ['--test', '--test-reporter=dot', join('scripts', 'check-imports.test.mjs')]],
+  [process.execPath, [join('scripts', 'check-imports.mjs')]],
+]);
 vitest('app unit and component tests', join(root, 'app'));
 vitest('sandbox tests', join(root, 'sandbox'));
 check('production build', [['npm', ['run', 'build', '--workspace', 'app']]]);

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../models/user';
 import { FetchTransport } from '../platform/fetchTransport';
@@ -199,6 +200,94 @@ describe('signing out', () => {
     expect(auth.user).toBeUndefined();
     expect([...prefs.entries.keys()]).toEqual(['theme_mode']);
     expect(auth.isLoading).toBe(false);
+  });
+});
+
+describe('signing out while the member is being refreshed', () => {
+  it('drops the answer for the member who left: nothing of them is kept or cached', async () => {
+    let pending: ServerResponse | undefined;
+    server.routes['GET /api/auth/me'] = (_req, res) => {
+      pending = res;
+    };
+    server.routes['POST /api/auth/logout'] = (_req, res) => json(res, 200, {});
+    await prefs.set('auth_token', 't1');
+    const auth = store();
+    const refresh = auth.getMe();
+    await expect.poll(() => pending).toBeDefined();
+    await auth.logout();
+    if (pending) json(pending, 200, { user: member });
+    await refresh;
+    expect(auth.user).toBeUndefined();
+    expect([...prefs.entries.keys()]).toEqual([]);
+  });
+
+  it('does not call a session expired when the refused answer belonged to the member who left', async () => {
+    let pending: ServerResponse | undefined;
+    server.routes['GET /api/auth/me'] = (_req, res) => {
+      pending = res;
+    };
+    server.routes['POST /api/auth/logout'] = (_req, res) => json(res, 200, {});
+    await prefs.set('auth_token', 't1');
+    const auth = store();
+    const refresh = auth.getMe();
+    await expect.poll(() => pending).toBeDefined();
+    await auth.logout();
+    if (pending) json(pending, 401, { message: 'Not signed in' });
+    await refresh;
+    expect(auth.sessionExpired).toBe(false);
+  });
+});
+
+describe('changing the password', () => {
+  it('sends both keys once with an idempotency key and reports success without an error', async () => {
+    server.routes['POST /api/auth/change-password'] = (_req, res) =>
+      json(res, 200, { message: 'Password updated' });
+    await prefs.set('auth_token', 't1');
+    const auth = store();
+    await auth.changePassword('old-key', 'new-key-1');
+    expect(auth.error).toBeUndefined();
+    expect(auth.isLoading).toBe(false);
+    const sent = server.seen.filter((r) => r.path === '/api/auth/change-password');
+    expect(sent.map((r) => r.body)).toEqual([{ currentPassword: 'old-key', newPassword: 'new-key-1' }]);
+    expect(sent[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sent[0].headers.authorization).toBe('Bearer t1');
+  });
+
+  it.each([
+    {
+      status: 400,
+      body: { message: 'The current password is incorrect' },
+      error: 'The current password is incorrect',
+    },
+    { status: 400, body: { error: 'bad' }, error: 'Could not update security keys' },
+    { status: 500, body: { message: '   ' }, error: 'Could not update security keys' },
+  ])(
+    'reports "$error" for a $status answer and shows no transport snack bar',
+    async ({ status, body, error }) => {
+      server.routes['POST /api/auth/change-password'] = (_req, res) => json(res, status, body);
+      await prefs.set('auth_token', 't1');
+      const auth = store();
+      await auth.changePassword('old-key', 'new-key-1');
+      expect(auth.error).toBe(error);
+      expect(snacks).toEqual([]);
+      expect(await prefs.get('auth_token')).toBe('t1');
+    },
+  );
+
+  it('ends the session on the device when the server no longer accepts it', async () => {
+    server.routes['POST /api/auth/change-password'] = (_req, res) =>
+      json(res, 401, { message: 'Not signed in' });
+    await prefs.set('auth_token', 't1');
+    const auth = store();
+    await auth.changePassword('old-key', 'new-key-1');
+    expect(auth.sessionExpired).toBe(true);
+    expect(await prefs.get('auth_token')).toBeUndefined();
+  });
+
+  it('reports the fallback text when the platform cannot be reached', async () => {
+    const auth = store(`http://127.0.0.1:${await closedPort()}/api`);
+    await auth.changePassword('old-key', 'new-key-1');
+    expect(auth.error).toBe('Could not update security keys');
   });
 });
 

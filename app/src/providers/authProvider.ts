@@ -48,6 +48,8 @@ export class AuthProvider extends ChangeNotifier {
   user: User | undefined = undefined;
   /** Set when the server refused the stored token and the session was ended for it. */
   sessionExpired = false;
+  /** Bumped at logout, so that an answer still on its way for the member who left is dropped. */
+  private session = 0;
 
   constructor(settings: AuthProviderSettings = {}) {
     super();
@@ -154,6 +156,22 @@ export class AuthProvider extends ChangeNotifier {
     await this.simpleRequest(() => this._api.resetPassword(code, newPassword), 'Password reset failed');
   }
 
+  /**
+   * Changes the member's password on the platform; success when `error` is none afterwards.
+   * The platform keeps this session and ends the member's others.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    this.begin();
+    try {
+      await this._api.changePassword(currentPassword, newPassword);
+    } catch (error) {
+      this.error = failureText(error, 'Could not update security keys');
+      if (isApiError(error) && error.status === 401) await this.endRefusedSession();
+    } finally {
+      this.end();
+    }
+  }
+
   private async simpleRequest(send: () => Promise<unknown>, fallback: string): Promise<void> {
     this.begin();
     try {
@@ -166,6 +184,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    this.session++;
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -202,9 +221,11 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Refreshes the member from the server and caches the record. */
   async getMe(): Promise<void> {
+    const session = this.session;
     this.isLoading = true;
     try {
       const response = await this._api.getData('/auth/me');
+      if (session !== this.session) return;
       const data = response.data as Json | undefined;
       if (isJsonObject(data)) {
         const candidate = [data.user, data.data, data.profile, data.account].find(present) ?? data;
@@ -215,7 +236,8 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       debugError(this.debug, 'Auto-Login getMe() Failed: ', error);
-      if (isApiError(error) && error.status === 401) await this.endRefusedSession();
+      const current = session === this.session;
+      if (current && isApiError(error) && error.status === 401) await this.endRefusedSession();
     } finally {
       this.end();
     }

@@ -242,6 +242,15 @@ export class ApiService {
     return this.postData('/auth/reset-password', { token, password });
   }
 
+  /** Silent: the security screen tells the member the outcome itself. */
+  changePassword(currentPassword: string, newPassword: string) {
+    return this.postData(
+      '/auth/change-password',
+      { currentPassword, newPassword },
+      { ...SILENT, headers: { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } },
+    );
+  }
+
   getPlatformSettings(options?: RequestOptions) {
     return this.getData('/settings', options);
   }

@@ -22,7 +22,20 @@ export interface TestSandbox {
   mailbox(): MailItem[];
   latestCode(email: string, purpose?: 'verify' | 'reset'): string | undefined;
   faults: FaultSwitch;
+  /** Publishes a news post, as the platform's editors would; the newest comes first. */
+  publishPost(post: NewsPost): void;
   close(): Promise<void>;
+}
+
+export interface NewsPost {
+  id: string;
+  title: string;
+  /** HTML. */
+  content: string;
+  /** Whether the post has a cover picture. */
+  cover?: boolean;
+  /** Milliseconds since the epoch; now when absent. */
+  createdAt?: number;
 }
 
 export async function startTestSandbox(options?: {
@@ -50,7 +63,10 @@ export async function startTestSandbox(options?: {
       throw error;
     }
     const url = `http://127.0.0.1:${port}`;
-    const { mailbox, faults } = sandbox.ctx;
+    const { mailbox, faults, db, clock } = sandbox.ctx;
+    const insertPost = db.prepare(
+      'INSERT INTO blogs (id, title, content, has_cover, cover_colors, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     let closed: Promise<void> | undefined;
     return {
       url,
@@ -62,6 +78,16 @@ export async function startTestSandbox(options?: {
       faults: {
         set: (path: string, rule: FaultRule) => faults.set(path, rule),
         clear: (path?: string) => faults.clear(path),
+      },
+      publishPost: (post) => {
+        insertPost.run(
+          post.id,
+          post.title,
+          post.content,
+          post.cover ? 1 : 0,
+          null,
+          post.createdAt ?? clock(),
+        );
       },
       close: () => {
         closed ??= sandbox.close().finally(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -1,8 +1,7 @@
-import { type ComponentType, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from 'react';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
-import { ThemeSwitcher } from '../../components/themeSwitcher';
 import { useData } from '../../state/stores';
 import { TabPlaceholder } from './tabPlaceholder';
 import './main.css';
@@ -23,13 +22,8 @@ function ReferralScreen() {
   return <TabPlaceholder label="TEAM" showTeamPackages />;
 }
 
-function SettingsScreen() {
-  return (
-    <TabPlaceholder label="PREFS">
-      <ThemeSwitcher />
-    </TabPlaceholder>
-  );
-}
+// Created after the first frame like every hidden tab, so its code can come a moment later.
+const SettingsScreen = lazy(() => import('../settings/settingsScreen'));
 
 /** The five tabs in their order; each is created once, when the main screen opens. */
 const _screens: readonly ComponentType[] = [
@@ -94,7 +88,12 @@ export function MainScreen() {
           inert={index !== selected}
           aria-label={label}
         >
-          {(allCreated || index === selected) && <Screen />}
+          {(allCreated || index === selected) && (
+            // Each tab waits for its own code; the others stay on screen meanwhile.
+            <Suspense fallback={null}>
+              <Screen />
+            </Suspense>
+          )}
         </section>
       ))}
       <BottomNavBar selectedIndex={selected} onTap={(index) => data.setTabIndex(index)} />
