@@ -94,6 +94,19 @@ describe('connecting', () => {
     expect(answers.slice(1).map((a) => a.code)).toEqual(['unauthorized', 'bad_api_key', 'unauthorized']);
   });
 
+  it("hands operator tokens out only for the operator password and the console's own pages", async () => {
+    const basic = `Basic ${Buffer.from(`op:${sb.operatorPassword}`).toString('base64')}`;
+    const answers = await Promise.all([
+      call(sb.url, '/operator/chat/token', { body: {} }),
+      call(sb.url, '/operator/chat/token', {
+        body: {},
+        headers: { authorization: basic, origin: 'https://elsewhere.example' },
+      }),
+      call(sb.url, '/operator/chat/token', { body: {}, headers: { authorization: basic, origin: sb.url } }),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([401, 403, 200]);
+  });
+
   it('refuses every operation before a user is connected', async () => {
     const socket = await open();
     const answer = await socket.ask('queryChannels', { filter: supportFilter('admin') });

@@ -5,23 +5,13 @@
  * exactly as a member's messages do.
  */
 import { readFileSync } from 'node:fs';
-import type { FastifyRequest } from 'fastify';
 import { operatorGuard } from '../../dev/operatorGuard';
-import { HttpError } from '../../lib/errors';
+import { refuseForeignOrigin } from '../../lib/sameOrigin';
 import { OPERATOR_NAME, OPERATOR_USER_ID } from '../../stores/chatStore';
 import type { RouteModule } from '../context';
 import { renderChatPage } from './chatPage';
 
 const script = readFileSync(new URL('./chatConsole.js', import.meta.url), 'utf8');
-
-/** A script on another site may send the password a browser remembers; its origin gives it away. */
-function refuseOtherSites(request: FastifyRequest): void {
-  const origin = request.headers.origin;
-  if (origin === undefined) return;
-  const host = request.headers.host;
-  if (!host || (origin !== `http://${host}` && origin !== `https://${host}`))
-    throw new HttpError(403, 'Requests from other sites are refused');
-}
 
 export const operatorChatRoutes: RouteModule = (app, ctx) => {
   const guard = operatorGuard(ctx.operatorPassword);
@@ -50,9 +40,9 @@ export const operatorChatRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/token',
-    { schema: { body: { type: 'object', additionalProperties: false } } },
-    async (request) => {
-      refuseOtherSites(request);
+    // The password a browser remembers rides along on a request another site's page sends.
+    { preHandler: refuseForeignOrigin, schema: { body: { type: 'object', additionalProperties: false } } },
+    async () => {
       return {
         token: ctx.chat.issueOperatorToken(),
         apiKey: ctx.chatApiKey,
