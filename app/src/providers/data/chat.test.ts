@@ -99,6 +99,17 @@ describe('initChatClient', () => {
     expect(clients).toHaveLength(2);
   });
 
+  it('lets go of a client that the service refused when it came back after a drop', async () => {
+    const { store, clients } = chatStore();
+    store.chatSettings = ChatSettings.fromJson(credentials);
+    await store.initChatClient();
+    clients[0].emit({ type: 'connection.failed' });
+    expect(store.chatClient).toBeUndefined();
+    expect(clients[0].subscriberCount).toBe(0);
+    await store.initChatClient();
+    expect(store.chatClient).toBe(clients[1]);
+  });
+
   it('does nothing without credentials', async () => {
     const { store, clients, debug } = chatStore();
     await store.initChatClient();

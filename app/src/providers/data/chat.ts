@@ -44,7 +44,17 @@ export async function initChatClient(store: DataState): Promise<void> {
       await client.disconnectUser();
       return;
     }
+    const connected = client;
     store.chatSubscription = client.on((event) => {
+      // The service refused the member when the client came back after a drop (an expired
+      // token): the next set-up makes a new client with fresh credentials.
+      if (event.type === 'connection.failed' && store.chatClient === connected) {
+        store.chatSubscription?.();
+        store.chatSubscription = undefined;
+        store.chatClient = undefined;
+        store.notifyListeners();
+        return;
+      }
       if (event.totalUnreadCount === undefined) return;
       store.unreadChatCount = event.totalUnreadCount;
       store.notifyListeners();

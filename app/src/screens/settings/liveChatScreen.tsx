@@ -3,7 +3,7 @@ import { warning } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BouncingButton } from '../../components/bouncingButton';
 import { Icon } from '../../components/icon';
-import { useOwnScreen, useScreen } from '../../navigation/screenHooks';
+import { useNav, useOwnScreen, useScreen } from '../../navigation/screenHooks';
 import type { ChatChannel, ChatClient } from '../../platform/chatClient';
 import { consoleSink, debugError, errorText } from '../../platform/debugConsole';
 import type { DataProvider } from '../../providers/dataProvider';
@@ -76,6 +76,7 @@ function ChatStatusPage({ children }: { children: React.ReactNode }) {
 export default function LiveChatScreen() {
   const data = useData();
   const screen = useScreen();
+  const nav = useNav();
   const own = useOwnScreen();
   const [state, setState] = useState<ChatState>(loading);
   // The store redraws this screen on every change; the set-up must see the store itself.
@@ -97,14 +98,28 @@ export default function LiveChatScreen() {
     void setUp();
   }, [setUp]);
 
-  // Leaving the chat stops watching, so that what arrives afterwards counts as unread.
+  // Leaving the chat stops watching, so that what arrives afterwards counts as unread. A
+  // closed screen stays drawn while it slides away; it leaves the stack at once.
   const channel = state._channel;
+  const [leaving, setLeaving] = useState(false);
   useEffect(() => {
     if (!channel) return;
-    return () => {
+    let stopped = false;
+    const stop = () => {
+      if (stopped) return;
+      stopped = true;
+      setLeaving(true);
       void channel.stopWatching().catch(() => undefined);
     };
-  }, [channel]);
+    const stopWhenClosed = () => {
+      if (!own.stillShown()) stop();
+    };
+    nav.addListener(stopWhenClosed);
+    return () => {
+      nav.removeListener(stopWhenClosed);
+      stop();
+    };
+  }, [channel, nav, own]);
 
   if (state._isLoading) {
     return (
@@ -142,7 +157,10 @@ export default function LiveChatScreen() {
       <ChannelScope channel={state._channel}>
         <div className="chat-page">
           <ChannelHeader title="CORPORATE SUPPORT" onBack={screen.close} />
-          <MessageList emptyLines={['Initialize secure communication', 'with our headquarters.']} />
+          <MessageList
+            emptyLines={['Initialize secure communication', 'with our headquarters.']}
+            markingRead={!leaving}
+          />
           <MessageComposer placeholder="Type a message" />
         </div>
       </ChannelScope>

@@ -87,7 +87,14 @@ const Message = memo(function Message({
  * on the left, a day line where the day changes. It follows new messages while the member
  * is at the end, and tells the service what the member has seen.
  */
-export function MessageList({ emptyLines }: { emptyLines: readonly string[] }) {
+export function MessageList({
+  emptyLines,
+  markingRead = true,
+}: {
+  emptyLines: readonly string[];
+  /** False once the member has left the chat: what arrives then stays unread. */
+  markingRead?: boolean;
+}) {
   const channel = useChannel();
   const client = useChatClient();
   const { messages, loaded } = useChannelMessages(channel);
@@ -104,14 +111,14 @@ export function MessageList({ emptyLines }: { emptyLines: readonly string[] }) {
   const newestFromOthers = [...messages].reverse().find((m) => m.userId !== ownId && m.status === 'sent')?.id;
   // What arrives while the app is in the background stays unread until the member looks.
   useEffect(() => {
-    if (newestFromOthers === undefined) return;
+    if (newestFromOthers === undefined || !markingRead) return;
     const markSeen = () => {
       if (document.visibilityState === 'visible') void channel.markRead().catch(() => undefined);
     };
     markSeen();
     document.addEventListener('visibilitychange', markSeen);
     return () => document.removeEventListener('visibilitychange', markSeen);
-  }, [channel, newestFromOthers]);
+  }, [channel, newestFromOthers, markingRead]);
 
   if (!loaded) {
     return (
