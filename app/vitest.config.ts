@@ -21,6 +21,14 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: {
+          name: 'native',
+          environment: 'node',
+          include: ['native/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
         ...ionicFriendly,
         test: {
           name: 'component',

@@ -43,13 +43,10 @@ const ROOT_FILES = '.';
 const SOURCE = /\.(ts|tsx|mts|mjs|js)$/;
 const TEST_FILE = /\.test\.(ts|tsx|mts|mjs|js)$/;
 
-/**
- * The trees checked. The sandbox is checked for loops and for imports of the app only; it is
- * switched off while its own loops are being taken apart (`--all` checks it anyway).
- */
+/** The trees checked. The sandbox is checked for loops and for imports of the app only. */
 export const ROOTS = [
   { name: 'app', dir: 'app/src', layers: APP_LAYERS, enabled: true },
-  { name: 'sandbox', dir: 'sandbox/src', forbidden: ['app'], enabled: false },
+  { name: 'sandbox', dir: 'sandbox/src', forbidden: ['app'], enabled: true },
 ];
 
 function sourceFiles(dir) {
@@ -200,7 +197,9 @@ export function checkTree(tree, base = root) {
       if (!spec.startsWith('.')) continue;
       const target = resolveSpec(file, spec);
       const lands = target ?? resolve(dirname(file), spec);
-      for (const name of tree.forbidden ?? []) {
+      // A test may read an answer through the app's own records to prove the app can decode it;
+      // only the code that runs as the platform must stand without its client.
+      for (const name of exempt ? [] : (tree.forbidden ?? [])) {
         const outside = resolve(packageDir, '..', name);
         if (lands === outside || lands.startsWith(outside + sep)) {
           faults.push(`${show(file)} imports ${spec}: this tree may not import from ${name}/`);

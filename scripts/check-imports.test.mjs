@@ -170,7 +170,7 @@ describe('import loops', () => {
 describe('the sandbox tree', () => {
   const sandbox = { dir: 'sandbox/src', forbidden: ['app'] };
 
-  it('may not import the app, in tests neither', () => {
+  it('may not import the app, except in tests that read answers through its records', () => {
     const faults = check(
       {
         'sandbox/src/answers.test.ts': "import { User } from '../../app/src/models/user';",
@@ -180,8 +180,8 @@ describe('the sandbox tree', () => {
       },
       sandbox,
     );
-    assert.equal(faults.length, 2, faults.join('\n'));
-    for (const fault of faults) assert.match(fault, /may not import from app\/$/);
+    assert.equal(faults.length, 1, faults.join('\n'));
+    assert.match(faults[0], /^sandbox\/src\/lib\/money\.ts imports .*may not import from app\/$/);
   });
 
   it('has no layers, only loops', () => {

@@ -29,9 +29,11 @@ import { miningRoutes } from './routes/mining';
 import { notificationRoutes } from './routes/notifications';
 import { operatorRoutes } from './routes/operator';
 import { operatorChatRoutes } from './routes/operator/chat';
+import { qrCodeRoutes } from './routes/qrCode';
 import { settingsRoutes } from './routes/settings';
 import { installApp } from './routes/spa';
 import { spinRoutes } from './routes/spin';
+import { spinOutcomeRoutes } from './routes/spinOutcome';
 import { stakingRoutes } from './routes/staking';
 import { teamRoutes } from './routes/team';
 import { BonusStore } from './stores/bonusStore';
@@ -44,6 +46,7 @@ import { MemberStore } from './stores/memberStore';
 import { MiningStore } from './stores/miningStore';
 import { SessionStore } from './stores/sessionStore';
 import { SettingsStore } from './stores/settingsStore';
+import { SpinStore } from './stores/spinStore';
 import { StakingStore } from './stores/stakingStore';
 import { TeamStore } from './stores/teamStore';
 
@@ -61,6 +64,8 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
   ['/api/notifications', notificationRoutes],
   ['/api', eventRoutes],
   ['/api/spin', spinRoutes],
+  ['/dev', spinOutcomeRoutes],
+  ['/v1', qrCodeRoutes],
   ['/api', blogRoutes],
   ['/api/chat', chatRoutes],
   ['/operator', operatorRoutes],
@@ -136,6 +141,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     funds: new FundsStore(db, clock, ledger, bonuses),
     chat: new ChatStore(db, clock),
     chatApiKey: options.chatApiKey ?? DEFAULT_CHAT_API_KEY,
+    spins: new SpinStore(db, clock, ledger),
   };
 
   const app = Fastify({

@@ -209,14 +209,18 @@ export class DataProvider extends ChangeNotifier implements DataState {
     return funds.fetchWithdrawalHistory(this);
   }
 
-  /** `proofImage` is the picture's bytes as standard Base64 text without a prefix. */
+  /**
+   * `proofImage` is the picture's bytes as standard Base64 text without a prefix;
+   * `idempotencyKey` names the submission, the same on every attempt of it.
+   */
   requestDeposit(
     amount: number,
     currency: string,
     proofImage: string | undefined,
     eventId: string | undefined,
+    idempotencyKey?: string,
   ): Promise<boolean> {
-    return funds.requestDeposit(this, amount, currency, proofImage, eventId);
+    return funds.requestDeposit(this, amount, currency, proofImage, eventId, idempotencyKey);
   }
 
   // Notifications and events

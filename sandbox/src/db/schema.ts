@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import { CHAT_SCHEMA } from './chatSchema';
 import { PLATFORM_SCHEMA } from './platformSchema';
+import { SPIN_SCHEMA } from './spinSchema';
 
 // Append new steps at the end; never edit a step that has shipped, a database on disk
 // already ran it.
@@ -74,6 +75,7 @@ const MIGRATIONS: readonly string[] = [
   );
   `,
   PLATFORM_SCHEMA,
+  SPIN_SCHEMA,
   CHAT_SCHEMA,
 ];
 

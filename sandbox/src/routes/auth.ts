@@ -159,7 +159,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
         : await verifyAgainstDecoy(request.body.password);
       if (!member || !ok) throw new HttpError(401, BAD_LOGIN);
       if (member.is_banned) throw new HttpError(403, 'This account is suspended');
-      if (!member.is_verified) throw new HttpError(403, 'Please verify your email before logging in');
+      if (!member.is_verified)
+        throw new HttpError(403, 'Please verify your email before logging in', 'email_not_verified');
       return signIn(request, reply, member);
     },
   );

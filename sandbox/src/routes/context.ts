@@ -13,6 +13,7 @@ import type { MemberStore } from '../stores/memberStore';
 import type { MiningStore } from '../stores/miningStore';
 import type { SessionStore } from '../stores/sessionStore';
 import type { SettingsStore } from '../stores/settingsStore';
+import type { SpinStore } from '../stores/spinStore';
 import type { StakingStore } from '../stores/stakingStore';
 import type { TeamStore } from '../stores/teamStore';
 
@@ -38,6 +39,7 @@ export interface SandboxContext {
   chat: ChatStore;
   /** The chat service's public application key. */
   chatApiKey: string;
+  spins: SpinStore;
 }
 
 /** A resource's routes, registered under its own prefix in an encapsulated scope. */

@@ -22,6 +22,8 @@ export interface TestSandbox {
   mailbox(): MailItem[];
   latestCode(email: string, purpose?: 'verify' | 'reset'): string | undefined;
   faults: FaultSwitch;
+  /** Makes the next spin (of the member with this address, or of anyone) land on `segmentIndex`. */
+  fixNextSpin(segmentIndex: number, email?: string): Promise<void>;
   /** Publishes a news post, as the platform's editors would; the newest comes first. */
   publishPost(post: NewsPost): void;
   close(): Promise<void>;
@@ -79,6 +81,16 @@ export async function startTestSandbox(options?: {
         set: (path: string, rule: FaultRule) => faults.set(path, rule),
         clear: (path?: string) => faults.clear(path),
       },
+      // Through the operator's own route, as a test outside the process would.
+      fixNextSpin: async (segmentIndex, email) => {
+        const response = await fetch(`${url}/dev/spin/next`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-operator-password': config.operatorPassword },
+          body: JSON.stringify({ segmentIndex, email }),
+        });
+        if (!response.ok)
+          throw new Error(`fixing the next spin failed: ${response.status} ${await response.text()}`);
+      },
       publishPost: (post) => {
         insertPost.run(
           post.id,
@@ -99,3 +111,6 @@ export async function startTestSandbox(options?: {
     throw error;
   }
 }
+
+/** Reads a QR code from RGBA pixels: tests check that a QR picture on screen holds what it should. */
+export { default as decodeQR } from 'qr/decode.js';

@@ -34,10 +34,11 @@ export function requestDeposit(
   currency: string,
   proofImage: string | undefined,
   eventId: string | undefined,
+  idempotencyKey?: string,
 ): Promise<boolean> {
   return sendThenRefresh(
     store,
-    () => store.api.requestDeposit(currency, eventId, proofImage, amount),
+    () => store.api.requestDeposit(currency, eventId, proofImage, amount, idempotencyKey),
     async () => {
       await fetchDepositHistory(store);
       await fetchDashboardData(store);

@@ -55,8 +55,17 @@ function textKey(createdAt: string | undefined, undated: number): number {
   return parseIsoDateTime(createdAt)?.epochMicros ?? undated;
 }
 
+/** Statuses of a deposit that has been credited. */
+const CREDITED = new Set(['approved', 'confirmed', 'completed']);
+
+function depositDescription(status: string, amount: string): string {
+  const word = status.toLowerCase();
+  if (word === 'pending') return `Deposit initiated: ${amount}`;
+  if (CREDITED.has(word)) return `Deposit confirmed: ${amount}`;
+  return `Deposit ${status}: ${amount}`;
+}
+
 function depositEntry(deposit: Deposit): Bonus {
-  const pending = deposit.status.toLowerCase() === 'pending';
   const amount = dollars(deposit.amount);
   return new Bonus({
     id: deposit.id,
@@ -66,7 +75,7 @@ function depositEntry(deposit: Deposit): Bonus {
     type: 'deposit',
     isSeen: true,
     createdAt: deposit.createdAt?.toIso(),
-    description: pending ? `Deposit initiated: ${amount}` : `Deposit confirmed: ${amount}`,
+    description: depositDescription(deposit.status, amount),
   });
 }
 
@@ -198,10 +207,11 @@ export async function fetchActiveEvent(store: DataState): Promise<void> {
     }
     const response = await request(store, () => store.api.getActiveEvent(SILENT));
     const body = response.data as Json | undefined;
-    if (body !== null && body !== undefined) {
-      const document = isJsonObject(body) ? (lookup(body, ['event', 'data']) ?? body) : body;
-      store.fetchedEvent = Event.fromJson(document);
-    }
+    // An empty answer means no event is running: an ended event must not stay on offer.
+    store.fetchedEvent =
+      body === null || body === undefined
+        ? undefined
+        : Event.fromJson(isJsonObject(body) ? (lookup(body, ['event', 'data']) ?? body) : body);
     store.notifyListeners();
   } catch {
     // no banner change
