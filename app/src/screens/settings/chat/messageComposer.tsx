@@ -1,34 +1,12 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { close, imageOutline, send } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BouncingButton } from '../../../components/bouncingButton';
 import { Icon } from '../../../components/icon';
-import type { PictureInput } from '../../../platform/chatClient';
+import { base64Of, type PickedImage, pickImage, releaseImage } from '../../../platform/imagePicker';
 import { useChannel } from './chatScope';
 
-interface PickedPicture extends PictureInput {
-  url: string;
-}
-
-/** One picture from the gallery, scaled down on the device; undefined when the member cancels. */
-async function pickPicture(): Promise<PickedPicture | undefined> {
-  try {
-    const photo = await Camera.getPhoto({
-      source: CameraSource.Photos,
-      resultType: CameraResultType.Base64,
-      quality: 80,
-      width: 1600,
-      height: 1600,
-      correctOrientation: true,
-    });
-    if (!photo.base64String) return undefined;
-    const mimeType = `image/${photo.format === 'jpg' ? 'jpeg' : photo.format}`;
-    return { data: photo.base64String, mimeType, url: `data:${mimeType};base64,${photo.base64String}` };
-  } catch (error) {
-    if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return undefined;
-    throw error;
-  }
-}
+// Well under the service's 5 MB for a picture, and sharp enough to read a receipt.
+const PICTURE = { quality: 80, maxWidth: 1600, maxHeight: 1600 };
 
 /**
  * Where the member writes: sentences start with a capital, a picture from the gallery can go
@@ -37,27 +15,34 @@ async function pickPicture(): Promise<PickedPicture | undefined> {
 export function MessageComposer({ placeholder }: { placeholder: string }) {
   const channel = useChannel();
   const [text, setText] = useState('');
-  const [picture, setPicture] = useState<PickedPicture | undefined>(undefined);
+  const [picture, setPicture] = useState<PickedImage | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const canSend = text.trim() !== '' || picture !== undefined;
 
-  const submit = () => {
+  // The preview's address is freed when the picture is sent, removed or replaced.
+  useEffect(() => () => releaseImage(picture), [picture]);
+
+  const submit = async () => {
     if (!canSend) return;
     const body = text.trim();
     const attached = picture;
     setText('');
     setPicture(undefined);
     setNotice(undefined);
-    channel
-      .sendMessage({ text: body, picture: attached && { data: attached.data, mimeType: attached.mimeType } })
-      .catch(() => {
-        // the message itself shows that it was not sent, and why
+    try {
+      const data = attached ? await base64Of(attached.blob) : undefined;
+      await channel.sendMessage({
+        text: body,
+        picture: data === undefined ? undefined : { data, mimeType: attached?.blob.type || 'image/jpeg' },
       });
+    } catch {
+      // the message itself shows that it was not sent, and why
+    }
   };
 
   const attach = () => {
     setNotice(undefined);
-    pickPicture().then(
+    pickImage(PICTURE).then(
       (picked) => picked && setPicture(picked),
       () => setNotice('The picture could not be opened'),
     );
@@ -68,7 +53,7 @@ export function MessageComposer({ placeholder }: { placeholder: string }) {
       className="chat-composer"
       onSubmit={(event) => {
         event.preventDefault();
-        submit();
+        void submit();
       }}
     >
       {notice && (
@@ -115,7 +100,7 @@ export function MessageComposer({ placeholder }: { placeholder: string }) {
         <BouncingButton
           className="chat-composer__button chat-composer__send"
           label="Send"
-          onTap={submit}
+          onTap={() => void submit()}
           disabled={!canSend}
           scale={0.97}
           duration={150}
