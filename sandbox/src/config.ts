@@ -1,6 +1,7 @@
 /** Start-up settings from the environment, each with a default that is printed at start. */
 import { join, resolve } from 'node:path';
 import { type FaultRule, parseFaultTable } from './dev/faults';
+import { parseOrigin } from './lib/origins';
 import { persistentSecret } from './lib/secrets';
 
 export interface SandboxConfig {
@@ -15,9 +16,19 @@ export interface SandboxConfig {
   faults: Record<string, FaultRule>;
   /** The chat service's public application key: it names the app to the service, it grants nothing. */
   chatApiKey: string;
+  /** Where members reach the sandbox, for absolute addresses in answers. */
+  publicOrigin: string | undefined;
   /** Human-readable origin of each value, for the start-up banner. */
   origins: Record<
-    'port' | 'host' | 'dataDir' | 'appDist' | 'operatorPassword' | 'demoPassword' | 'faults' | 'chatApiKey',
+    | 'port'
+    | 'host'
+    | 'dataDir'
+    | 'appDist'
+    | 'operatorPassword'
+    | 'demoPassword'
+    | 'faults'
+    | 'publicOrigin'
+    | 'chatApiKey',
     string
   >;
 }
@@ -52,6 +63,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
   const appDist = appDistText ? resolve(appDistText) : defaults.appDist;
   const faultsText = present(env, 'FAULTS');
   const chatApiKey = present(env, 'CHAT_API_KEY');
+  const publicOriginText = present(env, 'PUBLIC_ORIGIN');
 
   const operatorText = env.OPERATOR_PASSWORD || undefined;
   const operator = operatorText ? undefined : persistentSecret(dataDir, 'operator-password');
@@ -70,6 +82,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
     resetDemoPassword: demoText !== undefined || demo?.created === true,
     faults: faultsText ? parseFaultTable(faultsText) : {},
     chatApiKey: chatApiKey ?? DEFAULT_CHAT_API_KEY,
+    publicOrigin: publicOriginText ? parseOrigin(publicOriginText) : undefined,
     origins: {
       port: portText ? 'PORT' : 'default; set PORT to change',
       host: host ? 'HOST' : 'default, loopback only; set HOST to change',
@@ -83,6 +96,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
         : 'DEMO_PASSWORD',
       faults: faultsText ? 'FAULTS' : 'none; set FAULTS or POST /dev/faults',
       chatApiKey: chatApiKey ? 'CHAT_API_KEY' : 'default; set CHAT_API_KEY to change',
+      publicOrigin: publicOriginText ? 'PUBLIC_ORIGIN' : 'the listening address; set PUBLIC_ORIGIN to change',
     },
   };
 }

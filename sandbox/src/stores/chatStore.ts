@@ -85,6 +85,7 @@ export class ChatStore {
       purgeMemberTokens: db.prepare('DELETE FROM chat_tokens WHERE member_id = ? AND created_at < ?'),
       insertOperatorToken: db.prepare('INSERT INTO chat_operator_tokens (hash, created_at) VALUES (?, ?)'),
       purgeOperatorTokens: db.prepare('DELETE FROM chat_operator_tokens WHERE created_at < ?'),
+      purgeAllMemberTokens: db.prepare('DELETE FROM chat_tokens WHERE created_at <= ?'),
       channel: db.prepare<[string], ChannelRow>('SELECT * FROM chat_channels WHERE id = ?'),
       channelByKey: db.prepare<[string], ChannelRow>('SELECT * FROM chat_channels WHERE member_key = ?'),
       insertChannel: db.prepare(
@@ -183,6 +184,15 @@ export class ChatStore {
       this.q.insertMemberToken.run(sha256(token), memberId, now);
     })();
     return token;
+  }
+
+  /** Deletes the chat tokens that can no longer connect anyone; returns how many went. */
+  purgeExpiredTokens(now: number): number {
+    return this.db.transaction(
+      () =>
+        this.q.purgeAllMemberTokens.run(now - MEMBER_TOKEN_LIFETIME_MS).changes +
+        this.q.purgeOperatorTokens.run(now - OPERATOR_TOKEN_LIFETIME_MS).changes,
+    )();
   }
 
   /** A new token for the operator console; only its hash is kept. */

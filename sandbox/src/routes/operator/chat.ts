@@ -6,7 +6,6 @@
  */
 import { readFileSync } from 'node:fs';
 import { operatorGuard } from '../../dev/operatorGuard';
-import { refuseForeignOrigin } from '../../lib/sameOrigin';
 import { OPERATOR_NAME, OPERATOR_USER_ID } from '../../stores/chatStore';
 import type { RouteModule } from '../context';
 import { renderChatPage } from './chatPage';
@@ -14,7 +13,9 @@ import { renderChatPage } from './chatPage';
 const script = readFileSync(new URL('./chatConsole.js', import.meta.url), 'utf8');
 
 export const operatorChatRoutes: RouteModule = (app, ctx) => {
-  const guard = operatorGuard(ctx.operatorPassword);
+  // The page's script asks for its token with the Basic login the browser remembers for the
+  // page; the cross-site guard in front of /operator keeps other sites' pages from doing so.
+  const guard = operatorGuard(ctx.operatorPassword, ctx.operatorThrottle);
   app.addHook('onRequest', async function (request, reply) {
     await guard.call(this, request, reply);
   });
@@ -38,16 +39,11 @@ export const operatorChatRoutes: RouteModule = (app, ctx) => {
       .send(script),
   );
 
-  app.post(
-    '/token',
-    // The password a browser remembers rides along on a request another site's page sends.
-    { preHandler: refuseForeignOrigin, schema: { body: { type: 'object', additionalProperties: false } } },
-    async () => {
-      return {
-        token: ctx.chat.issueOperatorToken(),
-        apiKey: ctx.chatApiKey,
-        user: { id: OPERATOR_USER_ID, name: OPERATOR_NAME },
-      };
-    },
-  );
+  app.post('/token', { schema: { body: { type: 'object', additionalProperties: false } } }, async () => {
+    return {
+      token: ctx.chat.issueOperatorToken(),
+      apiKey: ctx.chatApiKey,
+      user: { id: OPERATOR_USER_ID, name: OPERATOR_NAME },
+    };
+  });
 };
