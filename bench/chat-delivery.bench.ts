@@ -35,12 +35,16 @@ const OBSERVER = `
   }).observe(document.body, { childList: true, subtree: true });
 `;
 
+// Polled through the debugging protocol: the app's content policy refuses the page-side
+// compilation that waitForFunction needs. The time is taken in the page, so polling adds none.
 async function seenAt(page: Page, n: number): Promise<number> {
-  const handle = await page.waitForFunction(`window.__seen.get(${JSON.stringify(String(n))})`, undefined, {
-    timeout: 10_000,
-    polling: 5,
-  });
-  return (await handle.jsonValue()) as number;
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const seen = (await page.evaluate(`window.__seen.get(${JSON.stringify(String(n))}) ?? 0`)) as number;
+    if (seen) return seen;
+    if (Date.now() > until) throw new Error(`message ${n} never reached the page`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
 }
 
 function median(values: number[]): number {

@@ -8,6 +8,7 @@ import {
   settle,
   signIn,
   waitForScreen,
+  waitForTrue,
 } from './flows';
 import { type Harness, type PhonePage, screenshot, startHarness } from './harness';
 
@@ -69,12 +70,12 @@ describe('the live chat', () => {
     await screenshot(phone.page, `${name}-dark`);
     expect(await seriousAxeViolations(phone.page)).toEqual([]);
     await phone.setColorScheme('light');
-    await phone.page.waitForFunction(`document.documentElement.dataset.theme === 'light'`);
+    await waitForTrue(phone.page, `document.documentElement.dataset.theme === 'light'`);
     await settle(phone.page);
     await screenshot(phone.page, `${name}-light`);
     expect(await seriousAxeViolations(phone.page)).toEqual([]);
     await phone.setColorScheme('dark');
-    await phone.page.waitForFunction(`document.documentElement.dataset.theme === 'dark'`);
+    await waitForTrue(phone.page, `document.documentElement.dataset.theme === 'dark'`);
   }
 
   it('carries the member message to the console and the answer back live, and counts answers while the chat is closed', async () => {
