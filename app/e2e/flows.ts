@@ -133,3 +133,21 @@ export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> 
   )) as AxeViolation[];
   return result.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
+
+/**
+ * Pulls the page down with one finger from (x, y) by `distance` pixels, as a member pulls to
+ * refresh: Playwright's touchscreen only taps, so the moves go through the DevTools protocol.
+ */
+export async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    await touch('touchMove', [{ x, y: y + (distance * step) / steps }]);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
+}

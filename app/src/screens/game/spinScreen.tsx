@@ -291,7 +291,7 @@ export function SpinWheelScreen() {
           <Icon icon={wallet} />${twoDecimals(balance)}
         </span>
       </header>
-      <IonContent className="spin-screen" fullscreen>
+      <IonContent className="spin-screen">
         <main className="spin-body">
           <p className="spin-heading">🎲 LUCKY MULTIPLIER WHEEL</p>
           <p className="spin-range">

@@ -23,7 +23,8 @@ function ReferralScreen() {
 }
 
 // Created after the first frame like every hidden tab, so its code can come a moment later.
-const SettingsScreen = lazy(() => import('../settings/settingsScreen'));
+const loadSettingsScreen = () => import('../settings/settingsScreen');
+const SettingsScreen = lazy(loadSettingsScreen);
 
 /** The five tabs in their order; each is created once, when the main screen opens. */
 const _screens: readonly ComponentType[] = [
@@ -40,6 +41,8 @@ export function preloadMainScreen(): void {
   // The weights of the bar and tab labels, so that the first layout finds them loaded.
   const fonts = (globalThis as { document?: Document }).document?.fonts;
   for (const weight of [600, 800, 900]) void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
+  // Fetched now, so that the settings tab is ready even when it is the one on view.
+  void loadSettingsScreen().catch(() => undefined);
 }
 
 /**
