@@ -10,17 +10,13 @@ function DashboardScreen() {
   return <TabPlaceholder label="HUB" />;
 }
 
-function ActiveStakingScreen() {
-  return <TabPlaceholder label="STAKE" />;
-}
-
-function ActiveMiningScreen() {
-  return <TabPlaceholder label="MINE" />;
-}
-
-function ReferralScreen() {
-  return <TabPlaceholder label="TEAM" showTeamPackages />;
-}
+// Fetched once the main screen is up, so that they never hold up its first frame; the three
+// travel as one chunk, as they are created together.
+const investmentTab = (name: 'ActiveStakingScreen' | 'ActiveMiningScreen' | 'ReferralScreen') =>
+  lazy(() => import('../investmentTabs').then((tabs) => ({ default: tabs[name] })));
+const ActiveStakingScreen = investmentTab('ActiveStakingScreen');
+const ActiveMiningScreen = investmentTab('ActiveMiningScreen');
+const ReferralScreen = investmentTab('ReferralScreen');
 
 // Created after the first frame like every hidden tab, so its code can come a moment later.
 const loadSettingsScreen = () => import('../settings/settingsScreen');
