@@ -209,16 +209,16 @@ export class DataProvider extends ChangeNotifier implements DataState {
 
   /**
    * `proofImage` is the picture's bytes as standard Base64 text without a prefix;
-   * `idempotencyKey` names the submission, the same on every attempt of it.
+   * `submission` names the member's submission, the same key on every attempt of it.
    */
   requestDeposit(
     amount: number,
     currency: string,
     proofImage: string | undefined,
     eventId: string | undefined,
-    idempotencyKey?: string,
+    submission?: funds.DepositSubmission,
   ): Promise<boolean> {
-    return funds.requestDeposit(this, amount, currency, proofImage, eventId, idempotencyKey);
+    return funds.requestDeposit(this, amount, currency, proofImage, eventId, submission);
   }
 
   // Notifications and events

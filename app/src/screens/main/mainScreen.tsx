@@ -10,20 +10,17 @@ function DashboardScreen() {
   return <TabPlaceholder label="HUB" />;
 }
 
-function ActiveStakingScreen() {
-  return <TabPlaceholder label="STAKE" />;
-}
-
-function ActiveMiningScreen() {
-  return <TabPlaceholder label="MINE" />;
-}
-
-function ReferralScreen() {
-  return <TabPlaceholder label="TEAM" showTeamPackages />;
-}
+// Fetched once the main screen is up, so that they never hold up its first frame; the three
+// travel as one chunk, as they are created together.
+const investmentTab = (name: 'ActiveStakingScreen' | 'ActiveMiningScreen' | 'ReferralScreen') =>
+  lazy(() => import('../investmentTabs').then((tabs) => ({ default: tabs[name] })));
+const ActiveStakingScreen = investmentTab('ActiveStakingScreen');
+const ActiveMiningScreen = investmentTab('ActiveMiningScreen');
+const ReferralScreen = investmentTab('ReferralScreen');
 
 // Created after the first frame like every hidden tab, so its code can come a moment later.
-const SettingsScreen = lazy(() => import('../settings/settingsScreen'));
+const loadSettingsScreen = () => import('../settings/settingsScreen');
+const SettingsScreen = lazy(loadSettingsScreen);
 
 /** The five tabs in their order; each is created once, when the main screen opens. */
 const _screens: readonly ComponentType[] = [
@@ -40,6 +37,8 @@ export function preloadMainScreen(): void {
   // The weights of the bar and tab labels, so that the first layout finds them loaded.
   const fonts = (globalThis as { document?: Document }).document?.fonts;
   for (const weight of [600, 800, 900]) void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
+  // Fetched now, so that the settings tab is ready even when it is the one on view.
+  void loadSettingsScreen().catch(() => undefined);
 }
 
 /**
