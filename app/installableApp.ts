@@ -33,6 +33,8 @@ export function installableApp(): Plugin[] {
     ...VitePWA({
       // The app registers the worker itself, after the page has loaded.
       injectRegister: false,
+      // The glob below already takes the icons.
+      includeManifestIcons: false,
       registerType: 'prompt',
       manifest: {
         id: '/',

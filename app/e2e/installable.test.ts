@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startTestSandbox } from '@velnor/sandbox/testing';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForScreen, waitForTrue } from './flows';
-import { findChromium, type Harness, startHarness } from './harness';
+import { appDist, findChromium, type Harness, startHarness } from './harness';
 
 let harness: Harness;
 
@@ -74,6 +76,63 @@ describe('the installable web app', () => {
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('replaces the kept build with a new one at the next start', async () => {
+    // A copy of the build that can become "the next release" on the spot.
+    const site = mkdtempSync(join(tmpdir(), 'velnor-site-'));
+    cpSync(appDist, site, { recursive: true });
+    const sandbox = await startTestSandbox({ appDist: site });
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu'],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        baseURL: sandbox.url,
+      });
+      const first = await context.newPage();
+      await first.goto('/');
+      await waitForScreen(first, '/login');
+      await controlledByWorker(first);
+      await first.close();
+
+      // The next release: a changed page, and the worker that lists it under its new revision.
+      const page = readFileSync(join(site, 'index.html'), 'utf8');
+      const next = page.replace('<title>', '<meta name="velnor-release" content="next" /><title>');
+      const revision = createHash('md5').update(next).digest('hex');
+      const worker = readFileSync(join(site, 'sw.js'), 'utf8').replace(
+        /\{url:"index\.html",revision:"[0-9a-f]+"\}/,
+        `{url:"index.html",revision:"${revision}"}`,
+      );
+      expect(worker).toContain(revision);
+      for (const name of ['index.html', 'sw.js']) {
+        rmSync(join(site, `${name}.br`), { force: true });
+        rmSync(join(site, `${name}.gz`), { force: true });
+      }
+      writeFileSync(join(site, 'index.html'), next);
+      writeFileSync(join(site, 'sw.js'), worker);
+
+      // The next start opens the kept build, finds the new one and, the member having touched
+      // nothing yet, reloads into it.
+      const again = await context.newPage();
+      await again.goto('/');
+      const until = Date.now() + 20_000;
+      const release = `document.querySelector('meta[name="velnor-release"]')?.content ?? 'kept'`;
+      // The page reloads on its own in between, which ends an evaluation under way.
+      while ((await again.evaluate(release).catch(() => 'reloading')) !== 'next') {
+        if (Date.now() > until) throw new Error('the new release never took over');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await waitForScreen(again, '/login');
+      await context.close();
+    } finally {
+      await browser.close();
+      await sandbox.close();
+      rmSync(site, { recursive: true, force: true });
     }
   });
 });
