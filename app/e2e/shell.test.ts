@@ -79,6 +79,10 @@ describe('the app shell', () => {
 
   it('shows the cached referral earnings on the "TEAM" badge as the main screen opens', async () => {
     const phone = await signedInPhone('dark');
+    // The team tab asks for fresh figures as it is created; while the platform cannot answer,
+    // the cached ones stay.
+    const summaryPaths = ['/api/team/stats', '/api/matrix/stats', '/api/referral/stats'];
+    for (const path of summaryPaths) harness.sandbox.faults.set(path, { status: 503 });
     try {
       const { page } = phone;
       await page.evaluate(
@@ -95,6 +99,7 @@ describe('the app shell', () => {
       await settle(page);
       await screenshot(page, 'main-team-light');
     } finally {
+      for (const path of summaryPaths) harness.sandbox.faults.clear(path);
       await phone.close();
     }
   });
@@ -183,7 +188,7 @@ describe('the app shell', () => {
         );
         await page
           .locator('.main-tab:not(.main-tab--hidden)')
-          .getByRole('button', { name: `Visual theme: ${current}` })
+          .getByRole('button', { name: `Theme: ${current}` })
           .click();
         await page.evaluate('window.__sheetUp');
       };
@@ -200,7 +205,7 @@ describe('the app shell', () => {
       await openChooser('System');
       await sheet.getByRole('button', { name: 'Dark Protocol' }).click();
       await expect.poll(theme).toBe('dark');
-      await page.getByRole('button', { name: 'Visual theme: Dark' }).waitFor();
+      await page.getByRole('button', { name: 'Theme: Dark' }).waitFor();
 
       await page.reload();
       await waitForScreen(page, '/main');

@@ -46,14 +46,20 @@ function BarBell({ onTap }: { onTap: () => void }) {
 
 export interface GlobalAppBarProps {
   actions?: ReactNode[];
-  showTeamPackages?: boolean;
+  /** Shows the team packages button, which calls this (the screen that offers it opens the sheet). */
+  onTeamPackages?: () => void;
   showAvatar?: boolean;
 }
 
 /** The top bar of the tab screens and the notifications screen: avatar or back, shortcuts, bell. */
-export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = false }: GlobalAppBarProps) {
+export function GlobalAppBar({ actions, onTeamPackages, showAvatar = false }: GlobalAppBarProps) {
   const nav = useNav();
   const screen = useScreen();
+  // The bar sits on the screens it opens too: a second copy of the screen on top would only
+  // need a second back.
+  const open = (path: string) => {
+    if (nav.top.path !== path) nav.push(path);
+  };
   const leading =
     !screen.canGoBack || showAvatar ? (
       <BarAvatar />
@@ -73,11 +79,11 @@ export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = f
       <div className="app-bar__leading">{leading}</div>
       <div className="app-bar__actions">
         {actions}
-        {showTeamPackages && (
+        {onTeamPackages && (
           <BouncingButton
             className="app-bar__action app-bar__action--teal"
             label="Team packages"
-            onTap={() => nav.push(paths.teamPackages)}
+            onTap={onTeamPackages}
             scale={0.97}
             duration={150}
           >
@@ -87,13 +93,13 @@ export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = f
         <BouncingButton
           className="app-bar__action app-bar__action--amber"
           label="Lucky spin"
-          onTap={() => nav.push(paths.spin)}
+          onTap={() => open(paths.spin)}
           scale={0.97}
           duration={150}
         >
           <Icon icon={dice} />
         </BouncingButton>
-        <BarBell onTap={() => nav.push(paths.notifications)} />
+        <BarBell onTap={() => open(paths.notifications)} />
       </div>
     </header>
   );
