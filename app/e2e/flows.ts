@@ -31,9 +31,21 @@ async function post(sandbox: TestSandbox, path: string, body: unknown): Promise<
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
 }
 
-/** Signs a member up and confirms the address straight through the API, as set-up for a test. */
-export async function registerMember(sandbox: TestSandbox, member: MemberLogin): Promise<void> {
-  await post(sandbox, '/auth/signup', { email: member.email, name: member.name, password: member.password });
+/**
+ * Signs a member up (recruited with `referralCode` when given) and confirms the address straight
+ * through the API, as set-up for a test.
+ */
+export async function registerMember(
+  sandbox: TestSandbox,
+  member: MemberLogin,
+  referralCode?: string,
+): Promise<void> {
+  await post(sandbox, '/auth/signup', {
+    email: member.email,
+    name: member.name,
+    password: member.password,
+    ...(referralCode === undefined ? {} : { referralCode }),
+  });
   const code = sandbox.latestCode(member.email, 'verify');
   if (!code) throw new Error(`no verification code was mailed to ${member.email}`);
   await post(sandbox, '/auth/verify-email', { email: member.email, otp: code });

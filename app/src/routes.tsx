@@ -35,10 +35,6 @@ export const appRoutes: RouteObject[] = [
     path: paths.notifications,
     element: <PlaceholderScreen title="NOTIFICATIONS" note="Your notifications will be listed here." />,
   },
-  {
-    path: paths.teamPackages,
-    element: <PlaceholderScreen title="TEAM PACKAGES" note="The team packages open here." />,
-  },
   { path: paths.spin, element: <SpinScreen /> },
   { path: paths.chat, element: <LiveChatScreen /> },
   { path: paths.news, element: <BlogsScreen /> },

@@ -10,17 +10,13 @@ function DashboardScreen() {
   return <TabPlaceholder label="HUB" />;
 }
 
-function ActiveStakingScreen() {
-  return <TabPlaceholder label="STAKE" />;
-}
-
-function ActiveMiningScreen() {
-  return <TabPlaceholder label="MINE" />;
-}
-
-function ReferralScreen() {
-  return <TabPlaceholder label="TEAM" showTeamPackages />;
-}
+// Fetched once the main screen is up, so that they never hold up its first frame; the three
+// travel as one chunk, as they are created together.
+const investmentTab = (name: 'ActiveStakingScreen' | 'ActiveMiningScreen' | 'ReferralScreen') =>
+  lazy(() => import('../investmentTabs').then((tabs) => ({ default: tabs[name] })));
+const ActiveStakingScreen = investmentTab('ActiveStakingScreen');
+const ActiveMiningScreen = investmentTab('ActiveMiningScreen');
+const ReferralScreen = investmentTab('ReferralScreen');
 
 // Created after the first frame like every hidden tab, so its code can come a moment later.
 const loadSettingsScreen = () => import('../settings/settingsScreen');
@@ -38,9 +34,11 @@ const _screens: readonly ComponentType[] = [
 /** Readies what the main screen draws first, while the splash is still waiting. */
 export function preloadMainScreen(): void {
   preloadIcons([...NAV_ITEMS.map((item) => item.icon), ...APP_BAR_ICONS]);
-  // The weights of the bar and tab labels, so that the first layout finds them loaded.
+  // Every weight the sign-in and main screens use, so that the first layout after the splash
+  // finds them loaded instead of laying out again when each arrives.
   const fonts = (globalThis as { document?: Document }).document?.fonts;
-  for (const weight of [600, 800, 900]) void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
+  for (const weight of [400, 500, 600, 700, 800, 900])
+    void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
   // Fetched now, so that the settings tab is ready even when it is the one on view.
   void loadSettingsScreen().catch(() => undefined);
 }

@@ -1,0 +1,109 @@
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IonContent } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import './bottomSheet.css';
+import { Icon } from './icon';
+import './ionicElements';
+
+defineModal();
+
+/** What the content of a sheet may do to the sheet it sits in. */
+export interface SheetControl {
+  close(): void;
+  /** False once the sheet has started to close: work that ends later says nothing then. */
+  stillShown(): boolean;
+}
+
+const SheetContext = createContext<SheetControl>({ close: () => {}, stillShown: () => true });
+
+/** Gives sheet content a sheet of its own outside a modal (in a test). */
+export const SheetControlProvider = SheetContext.Provider;
+
+export function useSheetControl(): SheetControl {
+  return useContext(SheetContext);
+}
+
+export interface BottomSheetProps {
+  /** The sheet's name for assistive technology; the visible title says the same. */
+  label: string;
+  /** Heights as shares of the screen the member can drag it to; 0 closes it. */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  /** The sheet takes the height its content needs instead. */
+  fitContent?: boolean;
+  className?: string;
+  onClosed(): void;
+  children: ReactNode;
+}
+
+/**
+ * A modal bottom sheet with a grab handle, the member can drag it between its heights or down to
+ * close it; its content scrolls at every height.
+ */
+export function BottomSheet({
+  label,
+  breakpoints = [0, 0.5, 0.85, 0.95],
+  initialBreakpoint = 0.85,
+  fitContent = false,
+  className,
+  onClosed,
+  children,
+}: BottomSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const shown = useRef(true);
+  const close = useCallback(() => {
+    shown.current = false;
+    void modal.current?.dismiss();
+  }, []);
+  const control = useMemo<SheetControl>(() => ({ close, stillShown: () => shown.current }), [close]);
+  const latestOnClosed = useRef(onClosed);
+  latestOnClosed.current = onClosed;
+  useEffect(() => {
+    const element = modal.current;
+    if (!element) return;
+    const willDismiss = () => {
+      shown.current = false;
+    };
+    const didDismiss = () => latestOnClosed.current();
+    element.addEventListener('ionModalWillDismiss', willDismiss);
+    element.addEventListener('ionModalDidDismiss', didDismiss);
+    return () => {
+      element.removeEventListener('ionModalWillDismiss', willDismiss);
+      element.removeEventListener('ionModalDidDismiss', didDismiss);
+    };
+  }, []);
+  // Drawn at the app's root, clear of the transforms and filters of the screen that opened it.
+  const root = document.querySelector('ion-app') ?? document.body;
+  return createPortal(
+    <ion-modal
+      ref={modal}
+      isOpen
+      breakpoints={fitContent ? [0, 1] : breakpoints}
+      initialBreakpoint={fitContent ? 1 : initialBreakpoint}
+      expandToScroll={false}
+      className={`velnor-sheet${fitContent ? ' velnor-sheet--fit' : ''}${className ? ` ${className}` : ''}`}
+      aria-label={label}
+    >
+      <SheetContext.Provider value={control}>
+        {fitContent ? (
+          <div className="velnor-sheet__body">{children}</div>
+        ) : (
+          <IonContent className="velnor-sheet__content">{children}</IonContent>
+        )}
+      </SheetContext.Provider>
+    </ion-modal>,
+    root,
+  );
+}
+
+/** The round close button at the top right of a sheet. */
+export function SheetCloseButton() {
+  const { close } = useSheetControl();
+  return (
+    <button type="button" className="velnor-sheet__close" aria-label="Close" onClick={close}>
+      <Icon icon={closeIcon} />
+    </button>
+  );
+}
