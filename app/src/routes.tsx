@@ -11,6 +11,7 @@ import { PlaceholderScreen } from './screens/main/placeholderScreen';
 import { SplashScreen } from './screens/splashScreen';
 
 // Off the first path (splash, account screens, main screen): fetched when first opened.
+const NotificationScreen = lazy(() => import('./screens/dashboard/notificationScreen'));
 const SpinScreen = lazy(() => import('./screens/game/spinScreen'));
 const LiveChatScreen = lazy(() => import('./screens/settings/liveChatScreen'));
 const NewsScreen = lazy(() => import('./screens/settings/newsScreen'));
@@ -26,10 +27,7 @@ export const appRoutes: RouteObject[] = [
   { path: paths.forgotPassword, element: <ForgotPasswordScreen /> },
   { path: paths.resetPassword, element: <ResetPasswordScreen /> },
   { path: paths.main, element: <MainScreen /> },
-  {
-    path: paths.notifications,
-    element: <PlaceholderScreen title="NOTIFICATIONS" note="Your notifications will be listed here." />,
-  },
+  { path: paths.notifications, element: <NotificationScreen /> },
   {
     path: paths.teamPackages,
     element: <PlaceholderScreen title="TEAM PACKAGES" note="The team packages open here." />,

@@ -74,6 +74,10 @@ export class DataProvider extends ChangeNotifier {
   _activityTimerStarted = false;
   currentTabIndex = 0;
   dashboardStats: DashboardStats | undefined = undefined;
+  /** When `dashboardStats` was fetched (epoch milliseconds, to the minute); kept with the cache. */
+  dashboardRefreshedAt: number | undefined = undefined;
+  /** The last refresh of `dashboardStats` failed, so the figures shown may be out of date. */
+  dashboardRefreshFailed = false;
   liveActivities: Bonus[] = [];
   notifications: Bonus[] = [];
   _activeEvent: Event | undefined = undefined;

@@ -3,9 +3,10 @@ import { expectObject, lookup } from '../../models/decode';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { PlatformSettings } from '../../models/platformSettings';
 import { SILENT } from '../../services/apiService';
+import { now } from '../../utils/clock';
 import { FinancialUtils } from '../../utils/financialUtils';
 import type { DataProvider } from '../dataProvider';
-import { CACHE_DASHBOARD, CACHE_SETTINGS, saveToCache } from './cache';
+import { CACHE_DASHBOARD, CACHE_SETTINGS, REFRESHED_AT_KEY, saveToCache } from './cache';
 import { pickDocument } from './lists';
 import { isStaleAnswer } from './stale';
 
@@ -31,12 +32,23 @@ export async function fetchDashboardData(store: DataProvider): Promise<void> {
         void saveToCache(store, CACHE_SETTINGS, settingsObject);
       }
       store.dashboardStats = DashboardStats.fromJson(merged);
+      // To the minute, as the member is shown it: refreshes within one minute that bring the
+      // same figures still leave the cached text as it was.
+      const refreshedAt = Math.floor(now() / 60_000) * 60_000;
+      store.dashboardRefreshedAt = refreshedAt;
+      store.dashboardRefreshFailed = false;
+      // The merged object is a copy made for this answer, so the time can ride along in it.
+      merged[REFRESHED_AT_KEY] = refreshedAt;
       void saveToCache(store, CACHE_DASHBOARD, merged);
     } else {
       store.error = 'Invalid Profile Response';
+      store.dashboardRefreshFailed = true;
     }
   } catch (error) {
-    if (!isStaleAnswer(error)) store.error = 'Sync Error';
+    if (!isStaleAnswer(error)) {
+      store.error = 'Sync Error';
+      store.dashboardRefreshFailed = true;
+    }
   } finally {
     store.isLoading = false;
     store.notifyListeners();

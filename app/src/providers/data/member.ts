@@ -15,6 +15,8 @@ export async function clearMemberData(store: DataProvider): Promise<void> {
   store._memberEpoch++;
   store.error = undefined;
   store.dashboardStats = undefined;
+  store.dashboardRefreshedAt = undefined;
+  store.dashboardRefreshFailed = false;
   store.miningStats = undefined;
   store.activeMiningPools = [];
   store.stakes = [];

@@ -1,6 +1,7 @@
-import { type ComponentType, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from 'react';
+import { AppBackground } from '../../components/appBackground';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
-import { APP_BAR_ICONS } from '../../components/globalAppBar';
+import { APP_BAR_ICONS, GlobalAppBar } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
 import { ThemeSwitcher } from '../../components/themeSwitcher';
 import { useStores } from '../../state/stores';
@@ -8,9 +9,9 @@ import { useListenable } from '../../state/useListenable';
 import { TabPlaceholder } from './tabPlaceholder';
 import './main.css';
 
-function DashboardScreen() {
-  return <TabPlaceholder label="HUB" />;
-}
+// Fetched while the splash waits (preloadMainScreen), so it is there when the main screen opens.
+const loadDashboard = () => import('../dashboard/dashboardScreen');
+const DashboardScreen = lazy(loadDashboard);
 
 function ActiveStakingScreen() {
   return <TabPlaceholder label="STAKE" />;
@@ -32,6 +33,15 @@ function SettingsScreen() {
   );
 }
 
+/** A tab whose code is still on its way: the chrome alone. */
+function _TabLoading() {
+  return (
+    <AppBackground>
+      <GlobalAppBar showAvatar />
+    </AppBackground>
+  );
+}
+
 /** The five tabs in their order; each is created once, when the main screen opens. */
 const _screens: readonly ComponentType[] = [
   DashboardScreen,
@@ -43,6 +53,7 @@ const _screens: readonly ComponentType[] = [
 
 /** Readies what the main screen draws first, while the splash is still waiting. */
 export function preloadMainScreen(): void {
+  void loadDashboard();
   preloadIcons([...NAV_ITEMS.map((item) => item.icon), ...APP_BAR_ICONS]);
   // The weights of the bar and tab labels, so that the first layout finds them loaded.
   const fonts = (globalThis as { document?: Document }).document?.fonts;
@@ -96,7 +107,11 @@ export function MainScreen() {
           inert={index !== selected}
           aria-label={label}
         >
-          {(allCreated || index === selected) && <Screen />}
+          {(allCreated || index === selected) && (
+            <Suspense fallback={<_TabLoading />}>
+              <Screen />
+            </Suspense>
+          )}
         </section>
       ))}
       <BottomNavBar selectedIndex={selected} onTap={(index) => data.setTabIndex(index)} />
