@@ -344,9 +344,7 @@ export function DashboardScreen() {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        
-          
-        
+
         <div className="dashboard__body">
           <header className="dashboard__header">
             <div>
