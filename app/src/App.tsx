@@ -1,16 +1,17 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router-dom';
-import { type LinkSource, ReferralLinks } from './appLinks';
 import { BOTTOM_NAV_ID } from './components/bottomNavBar';
 import { SnackBarHost } from './components/snackBarHost';
-import { paths } from './paths';
+import { HistoryBridge } from './navigation/historyBridge';
+import { NavigatorHost } from './navigation/navigatorHost';
+import { NavStack } from './navigation/navStack';
+import { paths } from './navigation/paths';
+import { ReferralLinks } from './navigation/referralLinks';
 import { listenToHardwareBack } from './platform/backButton';
-import { deviceDeepLinks } from './platform/deepLinks';
+import { type DeepLinkSource, deviceDeepLinks } from './platform/deepLinks';
 import { appRoutes } from './routes';
 import type { SplashArgs } from './screens/splashScreen';
-import { HistoryBridge, NavigatorHost } from './state/navigator';
-import { NavStack } from './state/navStack';
 import { type AppStores, StoresProvider, sharedStores } from './state/stores';
 import { ThemeHost } from './theme/themeHost';
 import { AppNav } from './utils/appNav';
@@ -51,7 +52,7 @@ export function MyApp({
   linkSource,
 }: {
   stores?: AppStores;
-  linkSource?: LinkSource;
+  linkSource?: DeepLinkSource;
 }) {
   // The web link source reads the page address as it is created, before the history bridge
   // rewrites it, so it is made here and not in an effect.
@@ -77,7 +78,7 @@ export function MyApp({
 
   return (
     <StoresProvider stores={stores}>
-      <ThemeHost theme={stores.theme}>
+      <ThemeHost>
         <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <IonApp>
             <NavigatorHost stack={stack} routes={appRoutes} />

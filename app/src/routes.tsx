@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import type { RouteObject } from 'react-router-dom';
-import { paths } from './paths';
+import { paths } from './navigation/paths';
 import { ForgotPasswordScreen } from './screens/auth/forgotPasswordScreen';
 import { LoginScreen } from './screens/auth/loginScreen';
 import { ResetPasswordScreen } from './screens/auth/resetPasswordScreen';

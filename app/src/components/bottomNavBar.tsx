@@ -1,8 +1,7 @@
 import { flash, grid, layers, people, settingsSharp } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { lightImpact } from '../platform/haptics';
-import { useStores } from '../state/stores';
-import { useListenable } from '../state/useListenable';
+import { useData } from '../state/stores';
 import { Accent } from '../theme/appTheme';
 import { useBrightness } from '../theme/themeHost';
 import './bottomNavBar.css';
@@ -82,8 +81,7 @@ export function BottomNavBar({
   selectedIndex: number;
   onTap: (index: number) => void;
 }) {
-  const { data } = useStores();
-  useListenable(data);
+  const data = useData();
   const isDark = useBrightness() === 'dark';
   const badge = teamBadgeText(data.teamStats?.availableReferralEarnings);
   return (

@@ -1,9 +1,8 @@
 import { chevronBack, dice, notifications, statsChart } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { paths } from '../paths';
-import { useNav, useScreen } from '../state/navigator';
-import { useStores } from '../state/stores';
-import { useListenable } from '../state/useListenable';
+import { paths } from '../navigation/paths';
+import { useNav, useScreen } from '../navigation/screenHooks';
+import { useAuth, useData } from '../state/stores';
 import { BouncingButton } from './bouncingButton';
 import './globalAppBar.css';
 import { Icon } from './icon';
@@ -18,8 +17,7 @@ export function avatarLetter(name: string | undefined): string {
 }
 
 function BarAvatar() {
-  const { auth } = useStores();
-  useListenable(auth);
+  const auth = useAuth();
   const name = auth.user?.name;
   return (
     <div className="app-bar__avatar" role="img" aria-label={name ? `Signed in as ${name}` : 'Member'}>
@@ -29,8 +27,7 @@ function BarAvatar() {
 }
 
 function BarBell({ onTap }: { onTap: () => void }) {
-  const { data } = useStores();
-  useListenable(data);
+  const data = useData();
   const unseen = data.unseenNotificationsCount > 0;
   return (
     <BouncingButton

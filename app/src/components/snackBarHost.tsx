@@ -1,7 +1,8 @@
 import { IonToast } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { Accent } from '../theme/appTheme';
-import { AppNav, type SnackBar, type SnackBarQueue, type SnackTone } from '../utils/appNav';
+import { AppNav } from '../utils/appNav';
+import type { SnackBar, SnackBarQueue, SnackTone } from '../utils/snackBars';
 import './snackBarHost.css';
 
 interface ToneStyle {

@@ -2,8 +2,7 @@ import { IonActionSheet } from '@ionic/react';
 import { checkmark, chevronExpand } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ThemeMode } from '../providers/themeProvider';
-import { useStores } from '../state/stores';
-import { useListenable } from '../state/useListenable';
+import { useTheme } from '../state/stores';
 import './themeSwitcher.css';
 import { Icon } from './icon';
 
@@ -22,8 +21,7 @@ const ACTIONS: readonly _ThemeAction[] = [
 
 /** The appearance chooser: the current mode and a sheet with the three choices. */
 export function ThemeSwitcher() {
-  const { theme } = useStores();
-  useListenable(theme);
+  const theme = useTheme();
   // The sheet is a web component with a sizeable first render; it exists only while in use, so
   // that the tab it sits on opens quickly.
   const [open, setOpen] = useState(false);

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 /** The launch link and the links that arrive later, as the device delivers them. */
 export interface DeepLinkSource {
   launchLink(): Promise<string | undefined>;
+  /** Later links; returns the unsubscribe function. */
   subscribe(listener: (uri: string) => void): () => void;
 }
 

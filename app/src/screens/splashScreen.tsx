@@ -1,11 +1,11 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
-import type { SignupArgs } from '../appLinks';
 import { VelnorLogo } from '../components/velnorLogo';
-import { paths } from '../paths';
+import { paths } from '../navigation/paths';
+import type { SignupArgs } from '../navigation/referralLinks';
+import { useNav, useScreen, useScreenArgs } from '../navigation/screenHooks';
 import { requestMediaPermissions } from '../platform/permissions';
-import { useNav, useScreen, useScreenArgs } from '../state/navigator';
-import { useStores } from '../state/stores';
+import { useAuth, useData } from '../state/stores';
 import { preloadMainScreen } from './main/mainScreen';
 import './splashScreen.css';
 
@@ -21,7 +21,8 @@ export interface SplashArgs {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function SplashScreen() {
-  const { data, auth } = useStores();
+  const data = useData();
+  const auth = useAuth();
   const nav = useNav();
   const screen = useScreen();
   const args = useScreenArgs<SplashArgs>();

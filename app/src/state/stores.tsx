@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { AuthProvider } from '../providers/authProvider';
 import { DataProvider } from '../providers/dataProvider';
 import { ThemeProvider } from '../providers/themeProvider';
+import { useListenable } from './useListenable';
 
 /** The three long-lived stores every screen reaches. */
 export interface AppStores {
@@ -24,8 +25,23 @@ export function StoresProvider({ stores, children }: { stores: AppStores; childr
   return <StoresContext.Provider value={stores}>{children}</StoresContext.Provider>;
 }
 
-export function useStores(): AppStores {
+function useStores(name: string): AppStores {
   const stores = useContext(StoresContext);
-  if (!stores) throw new Error('useStores() outside <StoresProvider>');
+  if (!stores) throw new Error(`${name}() outside <StoresProvider>`);
   return stores;
+}
+
+/** The session store; the calling component redraws on each of its changes. */
+export function useAuth(): AuthProvider {
+  return useListenable(useStores('useAuth').auth);
+}
+
+/** The member's figures; the calling component redraws on each of their changes. */
+export function useData(): DataProvider {
+  return useListenable(useStores('useData').data);
+}
+
+/** The theme choice; the calling component redraws on each of its changes. */
+export function useTheme(): ThemeProvider {
+  return useListenable(useStores('useTheme').theme);
 }

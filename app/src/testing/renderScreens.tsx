@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
+import { NavigatorHost } from '../navigation/navigatorHost';
+import { NavStack } from '../navigation/navStack';
 import { FetchTransport } from '../platform/fetchTransport';
 import { MemoryPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/authProvider';
@@ -8,10 +10,9 @@ import { DataProvider } from '../providers/dataProvider';
 import { ThemeProvider } from '../providers/themeProvider';
 import { appRoutes } from '../routes';
 import { ApiService } from '../services/apiService';
-import { NavigatorHost } from '../state/navigator';
-import { NavStack } from '../state/navStack';
 import { type AppStores, StoresProvider } from '../state/stores';
-import { AppNav, type SnackBar } from '../utils/appNav';
+import { AppNav } from '../utils/appNav';
+import type { SnackBar } from '../utils/snackBars';
 
 interface HappyDomGlobal {
   happyDOM?: { setURL(url: string): void };

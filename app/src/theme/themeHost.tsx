@@ -6,8 +6,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from 'react';
-import type { ThemeProvider } from '../providers/themeProvider';
-import { useListenable } from '../state/useListenable';
+import { useTheme } from '../state/stores';
 import { applyTheme, type Brightness, themeFor } from './appTheme';
 import { mediaBrightness, type SystemBrightness } from './systemBrightness';
 
@@ -22,16 +21,8 @@ export function useBrightness(): Brightness {
  * Applies the member's theme choice to the whole app and redraws it on every change; in
  * "System" mode it follows the device as the device changes.
  */
-export function ThemeHost({
-  theme,
-  system,
-  children,
-}: {
-  theme: ThemeProvider;
-  system?: SystemBrightness;
-  children: ReactNode;
-}) {
-  useListenable(theme);
+export function ThemeHost({ system, children }: { system?: SystemBrightness; children: ReactNode }) {
+  const theme = useTheme();
   const device = useMemo(() => system ?? mediaBrightness(), [system]);
   const deviceBrightness = useSyncExternalStore(device.subscribe, device.current, device.current);
   const brightness: Brightness = theme.themeMode === 'system' ? deviceBrightness : theme.themeMode;

@@ -1,17 +1,15 @@
 import { atOutline } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import { VelnorLogo } from '../../components/velnorLogo';
-import { paths } from '../../paths';
-import { useOwnScreen } from '../../state/navigator';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { paths } from '../../navigation/paths';
+import { useOwnScreen } from '../../navigation/screenHooks';
+import { useAuth } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
 import { AuthScaffold, GlassContainer, hideKeyboard, MainButton, PremiumInput } from './authParts';
 import { validateEmail } from './validators';
 
 export function ForgotPasswordScreen() {
-  const { auth } = useStores();
-  useListenable(auth);
+  const auth = useAuth();
   const own = useOwnScreen();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);

@@ -1,9 +1,8 @@
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { type FormEvent, useEffect, useState } from 'react';
-import { paths } from '../../paths';
-import { useNav, useOwnScreen } from '../../state/navigator';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { paths } from '../../navigation/paths';
+import { useNav, useOwnScreen } from '../../navigation/screenHooks';
+import { useAuth } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
 import {
   AuthScaffold,
@@ -24,8 +23,7 @@ interface Errors {
 }
 
 export function LoginScreen() {
-  const { auth } = useStores();
-  useListenable(auth);
+  const auth = useAuth();
   const nav = useNav();
   const own = useOwnScreen();
   const [email, setEmail] = useState('');

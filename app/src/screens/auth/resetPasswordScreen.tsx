@@ -1,9 +1,8 @@
 import { keyOutline, lockClosedOutline, shieldCheckmark } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
-import { paths } from '../../paths';
-import { useNav, useOwnScreen } from '../../state/navigator';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { paths } from '../../navigation/paths';
+import { useNav, useOwnScreen } from '../../navigation/screenHooks';
+import { useAuth } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
 import { AuthScaffold, GlassContainer, hideKeyboard, IconBadge, MainButton, PremiumInput } from './authParts';
 import { validatePassword, validateToken } from './validators';
@@ -14,8 +13,7 @@ interface Errors {
 }
 
 export function ResetPasswordScreen() {
-  const { auth } = useStores();
-  useListenable(auth);
+  const auth = useAuth();
   const nav = useNav();
   const own = useOwnScreen();
   const [code, setCode] = useState('');

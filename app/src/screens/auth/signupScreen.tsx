@@ -1,11 +1,10 @@
 import { linkOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { type FormEvent, useEffect, useState } from 'react';
-import type { SignupArgs } from '../../appLinks';
-import { paths } from '../../paths';
+import { paths } from '../../navigation/paths';
+import type { SignupArgs } from '../../navigation/referralLinks';
+import { useOwnScreen, useScreenArgs } from '../../navigation/screenHooks';
 import { readClipboardText } from '../../platform/clipboard';
-import { useOwnScreen, useScreenArgs } from '../../state/navigator';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { useAuth } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
 import { AppNav } from '../../utils/appNav';
 import {
@@ -27,8 +26,7 @@ interface Errors {
 }
 
 export function SignupScreen() {
-  const { auth } = useStores();
-  useListenable(auth);
+  const auth = useAuth();
   const own = useOwnScreen();
   const args = useScreenArgs<SignupArgs>();
   const [name, setName] = useState('');

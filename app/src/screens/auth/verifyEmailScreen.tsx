@@ -1,9 +1,8 @@
 import { keypadOutline, mailOpen } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
-import { paths } from '../../paths';
-import { useNav, useOwnScreen, useScreenArgs } from '../../state/navigator';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { paths } from '../../navigation/paths';
+import { useNav, useOwnScreen, useScreenArgs } from '../../navigation/screenHooks';
+import { useAuth } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
 import {
   AuthScaffold,
@@ -23,8 +22,7 @@ export interface VerifyEmailArgs {
 export const VERIFIED_SIGN_IN_TEXT = 'Email verified. Please sign in.';
 
 export function VerifyEmailScreen() {
-  const { auth } = useStores();
-  useListenable(auth);
+  const auth = useAuth();
   const nav = useNav();
   const own = useOwnScreen();
   const email = useScreenArgs<VerifyEmailArgs>().email ?? '';

@@ -4,8 +4,7 @@ import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS, GlobalAppBar } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
 import { ThemeSwitcher } from '../../components/themeSwitcher';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { useData } from '../../state/stores';
 import { TabPlaceholder } from './tabPlaceholder';
 import './main.css';
 
@@ -89,8 +88,7 @@ const clampTab = (index: number) =>
 
 /** The tab host: all five tabs alive, the selected one shown, the floating bar over them. */
 export function MainScreen() {
-  const { data } = useStores();
-  useListenable(data);
+  const data = useData();
   const selected = clampTab(data.currentTabIndex);
   // Created once, so that every tab keeps its state while another one is shown.
   const [tabs] = useState(() => _screens.map((Screen, index) => ({ Screen, label: NAV_ITEMS[index].label })));

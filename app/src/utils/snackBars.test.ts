@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SnackBar, SnackBarQueue, type SnackBarView } from './appNav';
+import { type SnackBar, SnackBarQueue, type SnackBarView } from './snackBars';
 
 function recordingView() {
   const events: string[] = [];

@@ -1,5 +1,6 @@
+import type { DeepLinkSource } from '../platform/deepLinks';
+import type { AppNavigator } from '../utils/appNav';
 import { paths } from './paths';
-import type { AppNavigator } from './utils/appNav';
 
 export const REFERRAL_QUERY_KEYS = ['ref', 'referral', 'referralCode', 'code'] as const;
 
@@ -36,13 +37,6 @@ export interface SignupArgs {
   referralCode?: string;
 }
 
-/** Where the launch link and later links come from. */
-export interface LinkSource {
-  launchLink(): Promise<string | undefined>;
-  /** Later links; returns the unsubscribe function. */
-  subscribe(listener: (uri: string) => void): () => void;
-}
-
 /**
  * The root's handling of referral links: the launch link's code waits in `_pendingRef` for the
  * splash screen, a link arriving while the app runs opens the sign-up screen over whatever is
@@ -60,7 +54,7 @@ export class ReferralLinks {
   }
 
   /** Asks for the launch link, then listens for later ones; link failures are ignored. */
-  async start(source: LinkSource): Promise<void> {
+  async start(source: DeepLinkSource): Promise<void> {
     try {
       this.unsubscribe = source.subscribe((uri) => this._handleUri(uri));
     } catch {

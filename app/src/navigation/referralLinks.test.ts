@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _extractRef, type LinkSource, ReferralLinks } from './appLinks';
-import { NavStack } from './state/navStack';
+import type { DeepLinkSource } from '../platform/deepLinks';
+import { NavStack } from './navStack';
+import { _extractRef, ReferralLinks } from './referralLinks';
 
 describe('referral code of a link', () => {
   it.each([
@@ -30,7 +31,7 @@ describe('referral code of a link', () => {
   });
 });
 
-function source(launch: string | undefined | Error): LinkSource & { emit(uri: string): void } {
+function source(launch: string | undefined | Error): DeepLinkSource & { emit(uri: string): void } {
   let listener: ((uri: string) => void) | undefined;
   return {
     launchLink: async () => {
