@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { ioniconsSvgAlias } from './vite.config';
 
 // Ionic's React wrappers go through @lit/react, whose server build never sets element
 // properties; resolving the browser build keeps props such as `value` and `slot`.
@@ -9,6 +10,7 @@ const ionicFriendly = {
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: ioniconsSvgAlias },
   test: {
     projects: [
       {

@@ -1,40 +1,21 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
-import {
-  arrowDown,
-  arrowUp,
-  chevronForward,
-  eye,
-  eyeOff,
-  flash,
-  headset,
-  hourglass,
-  layers,
-  lockClosed,
-  person,
-  qrCode,
-  sparkles,
-} from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, flash, layers, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { BouncingButton } from '../../components/bouncingButton';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
+import { PullToRefresh } from '../../components/pullToRefresh';
 import type { Event } from '../../models/event';
-import { paths } from '../../paths';
+import type { NavStack } from '../../navigation/navStack';
+import { paths } from '../../navigation/paths';
+import { useNav } from '../../navigation/screenHooks';
 import { dollars } from '../../providers/data/money';
 import type { DataProvider } from '../../providers/dataProvider';
-import { useNav } from '../../state/navigator';
-import type { NavStack } from '../../state/navStack';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { useAuth, useData } from '../../state/stores';
 import { now } from '../../utils/clock';
 import { _firstName, _getGreeting, activeNodes, activeRigs, portfolioParts } from './dashboardFigures';
+import { arrowDown, arrowUp, chevronForward, gift, headset, qrCode, sparkles } from './icons';
 import { _LiveActivityMarquee, _LiveStatus, holdsSimulated } from './liveActivityMarquee';
 import { _offlineLine } from './offlineLine';
 import { _PortfolioRing } from './portfolioRing';
@@ -95,7 +76,7 @@ function _GlassCard({ children, className }: { children: ReactNode; className?: 
 function _ProfileIcon() {
   return (
     <span className="profile-icon" aria-hidden="true">
-      <Icon icon={person} />
+      <Icon icon={personOutline} />
     </span>
   );
 }
@@ -222,7 +203,7 @@ function claimAndDeposit(
 }
 
 export const _EventBanner = function EventBanner({ event }: { event: Event }) {
-  const { data } = useStores();
+  const data = useData();
   const nav = useNav();
   const [claiming, setClaiming] = useState(false);
   const shown = useRef(true);
@@ -273,9 +254,8 @@ export const _EventBanner = function EventBanner({ event }: { event: Event }) {
 
 /** The first tab: greeting, balance, quick actions, the bonus event, portfolio and network activity. */
 export function DashboardScreen() {
-  const { data, auth } = useStores();
-  useListenable(data);
-  useListenable(auth);
+  const data = useData();
+  const auth = useAuth();
   const nav = useNav();
   const [masked, setMasked] = useState(false);
   const [countStarted, setCountStarted] = useState(false);
@@ -293,10 +273,6 @@ export function DashboardScreen() {
     };
   }, [data]);
 
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void data.syncAll().finally(() => event.detail.complete());
-  };
-
   const stats = data.dashboardStats;
   const user = auth.user;
   const event = data.activeEvent;
@@ -307,7 +283,7 @@ export function DashboardScreen() {
   const tiles: AssetTile[] = [
     { label: 'STAKING', amount: staking, tone: 'tone--orange', icon: layers },
     { label: 'MINING', amount: mining, tone: 'tone--violet', icon: flash },
-    { label: 'LOCKED', amount: stats?.lockedEarnings ?? 0, tone: 'tone--blue', icon: hourglass },
+    { label: 'LOCKED', amount: stats?.lockedEarnings ?? 0, tone: 'tone--blue', icon: lockClosedOutline },
   ];
 
   const quick = [
@@ -341,9 +317,7 @@ export function DashboardScreen() {
     <AppBackground>
       <GlobalAppBar showAvatar />
       <IonContent className="tab-content dashboard" fullscreen>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => data.syncAll()} />
 
         <div className="dashboard__body">
           <header className="dashboard__header">
@@ -367,7 +341,7 @@ export function DashboardScreen() {
                 aria-pressed={masked}
                 onClick={() => setMasked((m) => !m)}
               >
-                <Icon icon={masked ? eyeOff : eye} />
+                <Icon icon={masked ? eyeOffOutline : eyeOutline} />
               </button>
               <_ProfileIcon />
             </div>
@@ -417,7 +391,7 @@ export function DashboardScreen() {
               onTap={() => data.setTabIndex(2)}
             />
             <_ProtocolItem
-              icon={lockClosed}
+              icon={gift}
               title="Trial Yield Reserve"
               subtitle="Standard Maturation"
               value={dollars(stats?.trialBonus ?? 0)}

@@ -1,10 +1,11 @@
-import { arrowDown, arrowUp, notifications, people } from 'ionicons/icons';
+import { notifications, people } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
 import { Icon } from '../../components/icon';
 import { parseIsoDateTime } from '../../models/decode';
 import type { Bonus } from '../../models/notification';
 import { now } from '../../utils/clock';
 import { entryKey } from './entryKeys';
+import { arrowDown, arrowUp } from './icons';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

@@ -1,24 +1,19 @@
-import {
-  IonContent,
-  IonModal,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
-import { gift, informationCircle, notifications, notificationsOff, people, star } from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { notifications, people } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
+import { BottomSheet } from '../../components/bottomSheet';
 import { BouncingButton } from '../../components/bouncingButton';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
+import { PullToRefresh } from '../../components/pullToRefresh';
 import type { Bonus } from '../../models/notification';
 import { dollars } from '../../providers/data/money';
-import { useStores } from '../../state/stores';
-import { useListenable } from '../../state/useListenable';
+import { useData } from '../../state/stores';
 import { now } from '../../utils/clock';
 import { _formatDate, _formatDateDetailed } from './dates';
 import { entryKey } from './entryKeys';
+import { gift, informationCircle, notificationsOff, star } from './icons';
 import './notifications.css';
 
 interface Look {
@@ -144,8 +139,7 @@ function _TabButton({
 
 /** The member's notifications, newest first, with an unread view and a detail sheet per entry. */
 export function NotificationScreen() {
-  const { data } = useStores();
-  useListenable(data);
+  const data = useData();
   const [tab, setTab] = useState<0 | 1>(0);
   const [detail, setDetail] = useState<Bonus | undefined>(undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -160,10 +154,6 @@ export function NotificationScreen() {
       clearTimeout(timer);
     };
   }, [data]);
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void data.fetchNotifications().finally(() => event.detail.complete());
-  };
 
   const all = data.notifications;
   const unread = all.filter(isUnread);
@@ -218,9 +208,7 @@ export function NotificationScreen() {
     <AppBackground>
       <GlobalAppBar />
       <IonContent className="tab-content notifications" fullscreen>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => data.fetchNotifications()} />
         <div className="notifications__body">
           <div className="notifications__top">
             <span className="notifications__kicker">SYSTEM NOTIFICATIONS</span>
@@ -241,19 +229,16 @@ export function NotificationScreen() {
         </div>
       </IonContent>
       {detail && (
-        <IonModal
+        <BottomSheet
           className="notification-sheet"
           isOpen={sheetOpen}
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          handle={false}
           onDidDismiss={() => {
             setSheetOpen(false);
             setDetail(undefined);
           }}
         >
           <_NotificationDetailSheet entry={detail} onDismiss={() => setSheetOpen(false)} />
-        </IonModal>
+        </BottomSheet>
       )}
     </AppBackground>
   );
