@@ -1,7 +1,7 @@
 /** Start-up settings from the environment, each with a default that is printed at start. */
 import { join, resolve } from 'node:path';
-import { type FaultRule, parseFaultTable } from './faults';
-import { persistentSecret } from './secrets';
+import { type FaultRule, parseFaultTable } from './dev/faults';
+import { persistentSecret } from './lib/secrets';
 
 export interface SandboxConfig {
   port: number;

@@ -6,34 +6,43 @@ import { mkdirSync, realpathSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { installAccrual } from './accrual';
-import { authRoutes } from './auth';
-import { blogRoutes } from './blogs';
-import { chatRoutes } from './chat';
-import { type Clock, systemClock } from './clock';
-import { EmailCodes } from './codes';
 import { resolveConfig } from './config';
-import type { RouteModule, SandboxContext } from './context';
-import { type Db, DEMO_MEMBER, openDatabase, seed } from './db';
-import { installErrorHandler } from './errors';
-import { eventRoutes } from './events';
-import { type FaultRule, Faults, faultRoutes } from './faults';
-import { fundsRoutes } from './funds';
-import { healthRoutes } from './health';
-import { Idempotency } from './idempotency';
-import { Mailbox, mailboxRoutes } from './mailbox';
-import { Members } from './members';
-import { miningRoutes } from './mining';
-import { notificationRoutes } from './notifications';
-import { operatorRoutes } from './operator/index';
-import { seedPlatform } from './platformSeed';
-import { Sessions } from './session';
-import { settingsRoutes } from './settings';
-import { SettingsStore } from './settingsStore';
-import { installApp } from './spa';
-import { spinRoutes } from './spin';
-import { stakingRoutes } from './staking';
-import { teamRoutes } from './team';
+import { type Db, openDatabase } from './db/connection';
+import { seedPlatform } from './db/platformSeed';
+import { DEMO_MEMBER, seed } from './db/seed';
+import { type FaultRule, Faults } from './dev/faults';
+import { Mailbox } from './dev/mailbox';
+import { type Clock, systemClock } from './lib/clock';
+import { installErrorHandler } from './lib/errors';
+import { installAccrual } from './routes/accrual';
+import { authRoutes } from './routes/auth';
+import { blogRoutes } from './routes/blogs';
+import { chatRoutes } from './routes/chat';
+import type { RouteModule, SandboxContext } from './routes/context';
+import { eventRoutes } from './routes/events';
+import { faultRoutes } from './routes/faults';
+import { fundsRoutes } from './routes/funds';
+import { healthRoutes } from './routes/health';
+import { mailboxRoutes } from './routes/mailbox';
+import { miningRoutes } from './routes/mining';
+import { notificationRoutes } from './routes/notifications';
+import { operatorRoutes } from './routes/operator';
+import { settingsRoutes } from './routes/settings';
+import { installApp } from './routes/spa';
+import { spinRoutes } from './routes/spin';
+import { stakingRoutes } from './routes/staking';
+import { teamRoutes } from './routes/team';
+import { BonusStore } from './stores/bonusStore';
+import { EmailCodeStore } from './stores/emailCodeStore';
+import { FundsStore } from './stores/fundsStore';
+import { IdempotencyStore } from './stores/idempotencyStore';
+import { LedgerStore } from './stores/ledgerStore';
+import { MemberStore } from './stores/memberStore';
+import { MiningStore } from './stores/miningStore';
+import { SessionStore } from './stores/sessionStore';
+import { SettingsStore } from './stores/settingsStore';
+import { StakingStore } from './stores/stakingStore';
+import { TeamStore } from './stores/teamStore';
 
 /** Every resource of the platform: one line each, mounted under its prefix. */
 const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
@@ -98,18 +107,27 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     throw error;
   }
 
+  // Every store of the sandbox, built here once and handed to the routes that share it.
+  const ledger = new LedgerStore(db);
+  const bonuses = new BonusStore(db, clock);
   const ctx: SandboxContext = {
     db,
     clock,
     log,
-    members: new Members(db, clock),
+    members: new MemberStore(db, clock),
     settings: new SettingsStore(db),
-    sessions: new Sessions(db, clock),
-    codes: new EmailCodes(db, clock),
+    sessions: new SessionStore(db, clock),
+    codes: new EmailCodeStore(db, clock),
     mailbox: new Mailbox(clock, log),
     faults: new Faults(options.faults),
     operatorPassword: options.operatorPassword,
-    idempotency: new Idempotency(db, clock),
+    idempotency: new IdempotencyStore(db, clock),
+    ledger,
+    bonuses,
+    mining: new MiningStore(db, clock, ledger, bonuses),
+    staking: new StakingStore(db, clock, ledger, bonuses),
+    team: new TeamStore(db, clock, ledger, bonuses),
+    funds: new FundsStore(db, clock, ledger, bonuses),
   };
 
   const app = Fastify({

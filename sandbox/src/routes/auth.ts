@@ -1,0 +1,204 @@
+/** Account routes: sign-up with e-mail verification, sign-in and out, password reset, profile. */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { eligibilityRules, type MemberFacts, profileAnswer, userJson } from '../answers/user';
+import { HttpError } from '../lib/errors';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../lib/passwords';
+import * as valid from '../lib/validation';
+import type { CodeCheck } from '../stores/emailCodeStore';
+import type { MemberRow } from '../stores/memberStore';
+import { clearTokenCookie, memberOf, presentedTokens, setTokenCookie } from '../stores/sessionStore';
+import type { RouteModule, SandboxContext } from './context';
+
+const CHECK_EMAIL = 'If an unverified account exists for this email, a new verification code has been sent.';
+const CHECK_EMAIL_RESET = 'If an account exists for this email, a password reset code has been sent.';
+const BAD_LOGIN = 'Invalid email or password';
+
+interface SignupBody {
+  name: string;
+  email: string;
+  password: string;
+  referralCode?: string | null;
+}
+
+const schemas = {
+  signup: valid.bodySchema(['name', 'email', 'password'], {
+    name: valid.text(500),
+    email: valid.text(500),
+    password: valid.text(1000),
+    referralCode: { type: ['string', 'null'], maxLength: 100 },
+  }),
+  verify: valid.bodySchema(['email', 'otp'], { email: valid.text(500), otp: valid.text(100) }),
+  login: valid.bodySchema(['email', 'password'], { email: valid.text(500), password: valid.text(1000) }),
+  email: valid.bodySchema(['email'], { email: valid.text(500) }),
+  reset: valid.bodySchema(['token', 'password'], {
+    token: valid.text(100),
+    password: valid.text(1000),
+    email: valid.text(500),
+  }),
+};
+
+export function memberFacts(
+  ctx: SandboxContext,
+  member: MemberRow,
+  settings = ctx.settings.all(),
+): MemberFacts {
+  const rules = eligibilityRules(settings);
+  return {
+    member,
+    rules,
+    counts: ctx.members.countReferrals(member.id, Math.round(rules.qualifiedAmount * 100)),
+    referrerCode: member.referred_by ? ctx.members.findById(member.referred_by)?.referral_code : undefined,
+  };
+}
+
+function codeFailure(result: Exclude<CodeCheck, { kind: 'ok' }>, what: 'verification' | 'reset'): HttpError {
+  switch (result.kind) {
+    case 'wrong':
+      return new HttpError(
+        400,
+        result.attemptsLeft > 0
+          ? `Invalid ${what} code. ${result.attemptsLeft} attempt${result.attemptsLeft === 1 ? '' : 's'} left.`
+          : `Invalid ${what} code`,
+      );
+    case 'locked':
+      return new HttpError(
+        400,
+        `Too many wrong codes. This code no longer works; please request a new ${what} code.`,
+      );
+    case 'expired':
+      return new HttpError(400, `This ${what} code has expired. Please request a new one.`);
+    case 'missing':
+      return new HttpError(400, `No ${what} code is pending for this email. Please request a new one.`);
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export const authRoutes: RouteModule = (app, ctx) => {
+  const { members, sessions, codes, mailbox } = ctx;
+  // Drives the rotation of profile shapes; per sandbox, so runs are reproducible.
+  let profileRound = 0;
+
+  function signIn(request: FastifyRequest, reply: FastifyReply, member: MemberRow) {
+    const token = sessions.issue(member.id);
+    setTokenCookie(request, reply, token);
+    return { token, user: userJson(memberFacts(ctx, member)) };
+  }
+
+  app.post<{ Body: SignupBody }>('/signup', { schema: { body: schemas.signup } }, async (request, reply) => {
+    const name = valid.name(request.body.name);
+    const email = valid.email(request.body.email);
+    const password = valid.password(request.body.password);
+    const code = request.body.referralCode?.trim();
+    let referredBy: string | undefined;
+    if (code) {
+      const referrer = members.findByReferralCode(code);
+      if (!referrer) throw new HttpError(400, 'Invalid referral code');
+      referredBy = referrer.id;
+    }
+    const taken = new HttpError(409, 'An account with this email already exists');
+    if (members.findByEmail(email)) throw taken;
+    const passwordHash = await hashPassword(password);
+    let member: MemberRow;
+    try {
+      member = members.create({ name, email, passwordHash, referredBy });
+    } catch (error) {
+      // Two sign-ups for one address can both pass the check above while hashing.
+      if (isUniqueViolation(error)) throw taken;
+      throw error;
+    }
+    mailbox.send(member.email, 'verify', codes.issue(member.email, 'verify'));
+    return reply
+      .code(201)
+      .send({ message: 'Account created. A verification code has been sent to your email.' });
+  });
+
+  app.post<{ Body: { email: string; otp: string } }>(
+    '/verify-email',
+    { schema: { body: schemas.verify } },
+    async (request, reply) => {
+      const email = request.body.email.trim();
+      const member = members.findByEmail(email);
+      if (member?.is_verified) throw new HttpError(400, 'This email is already verified. Please log in.');
+      if (!member) throw codeFailure({ kind: 'missing' }, 'verification');
+      const result = codes.check(member.email, 'verify', request.body.otp.trim());
+      if (result.kind !== 'ok') throw codeFailure(result, 'verification');
+      members.verify(member.id);
+      const verified = members.findById(member.id) ?? member;
+      return { message: 'Email verified. Welcome to Velnor!', ...signIn(request, reply, verified) };
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/login',
+    { schema: { body: schemas.login } },
+    async (request, reply) => {
+      const member = members.findByEmail(request.body.email.trim());
+      const ok = member
+        ? await verifyPassword(request.body.password, member.password_hash)
+        : await verifyAgainstDecoy(request.body.password);
+      if (!member || !ok) throw new HttpError(401, BAD_LOGIN);
+      if (member.is_banned) throw new HttpError(403, 'This account is suspended');
+      if (!member.is_verified) throw new HttpError(403, 'Please verify your email before logging in');
+      return signIn(request, reply, member);
+    },
+  );
+
+  app.get('/me', { preHandler: sessions.requireMember }, async (request) => {
+    const settings = ctx.settings.all();
+    return profileAnswer(memberFacts(ctx, memberOf(request), settings), settings, profileRound++);
+  });
+
+  app.post('/logout', { preHandler: sessions.requireMember }, async (request, reply) => {
+    const member = memberOf(request);
+    // Bearer and cookie may name two sessions of the same member; both end here.
+    for (const token of presentedTokens(request)) {
+      if (sessions.memberFor(token)?.id === member.id) sessions.revoke(token);
+    }
+    clearTokenCookie(reply);
+    return { message: 'Logged out' };
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/resend-verification',
+    { schema: { body: schemas.email } },
+    async (request) => {
+      const member = members.findByEmail(request.body.email.trim());
+      if (member?.is_verified) return { message: 'This email is already verified. Please log in.' };
+      if (member && !member.is_banned)
+        mailbox.send(member.email, 'verify', codes.issue(member.email, 'verify'));
+      return { message: CHECK_EMAIL };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/forgot-password',
+    { schema: { body: schemas.email } },
+    async (request) => {
+      const member = members.findByEmail(request.body.email.trim());
+      if (member && !member.is_banned)
+        mailbox.send(member.email, 'reset', codes.issue(member.email, 'reset'));
+      return { message: CHECK_EMAIL_RESET };
+    },
+  );
+
+  app.post<{ Body: { token: string; password: string; email?: string } }>(
+    '/reset-password',
+    { schema: { body: schemas.reset } },
+    async (request) => {
+      // Checked before the code so a rejected password does not use the code up.
+      const password = valid.password(request.body.password);
+      const code = request.body.token.trim();
+      const email = request.body.email?.trim();
+      const result = email ? codes.check(email, 'reset', code) : codes.checkResetCode(code);
+      if (result.kind !== 'ok') throw codeFailure(result, 'reset');
+      const member = members.findByEmail(result.email);
+      if (!member) throw new HttpError(400, 'Invalid reset code');
+      members.updatePasswordHash(member.id, await hashPassword(password));
+      sessions.revokeAll(member.id);
+      return { message: 'Password updated. Please log in with your new password.' };
+    },
+  );
+};

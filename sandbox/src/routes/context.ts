@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection';
+import type { Faults } from '../dev/faults';
+import type { Mailbox } from '../dev/mailbox';
+import type { Clock } from '../lib/clock';
+import type { BonusStore } from '../stores/bonusStore';
+import type { EmailCodeStore } from '../stores/emailCodeStore';
+import type { FundsStore } from '../stores/fundsStore';
+import type { IdempotencyStore } from '../stores/idempotencyStore';
+import type { LedgerStore } from '../stores/ledgerStore';
+import type { MemberStore } from '../stores/memberStore';
+import type { MiningStore } from '../stores/miningStore';
+import type { SessionStore } from '../stores/sessionStore';
+import type { SettingsStore } from '../stores/settingsStore';
+import type { StakingStore } from '../stores/stakingStore';
+import type { TeamStore } from '../stores/teamStore';
+
+/** What every route module is handed: the stores of one sandbox instance, each built once. */
+export interface SandboxContext {
+  db: Db;
+  clock: Clock;
+  log: (line: string) => void;
+  members: MemberStore;
+  settings: SettingsStore;
+  sessions: SessionStore;
+  codes: EmailCodeStore;
+  mailbox: Mailbox;
+  faults: Faults;
+  operatorPassword: string;
+  idempotency: IdempotencyStore;
+  ledger: LedgerStore;
+  bonuses: BonusStore;
+  mining: MiningStore;
+  staking: StakingStore;
+  team: TeamStore;
+  funds: FundsStore;
+}
+
+/** A resource's routes, registered under its own prefix in an encapsulated scope. */
+export type RouteModule = (app: FastifyInstance, ctx: SandboxContext) => void | Promise<void>;

@@ -1,0 +1,120 @@
+/**
+ * Member sessions: bearer tokens of 256 random bits, known to the database only by their
+ * SHA-256, presented as `Authorization: Bearer` or as the `token` cookie.
+ * `sessions.requireMember` is the preHandler every member route uses.
+ */
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Db } from '../db/connection';
+import type { Clock } from '../lib/clock';
+import { HttpError } from '../lib/errors';
+import { sha256 } from '../lib/secrets';
+import type { MemberRow } from './memberStore';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireMember`: the signed-in member and the token that proved it. */
+    member?: MemberRow;
+    sessionToken?: string;
+  }
+}
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const TOKEN_COOKIE = 'token';
+
+/** Same text for every kind of missing or bad credential, so it tells nothing. */
+const UNAUTHORISED = 'Not signed in or session expired';
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  // The app echoes the whole Set-Cookie line back (attributes included); only the pair counts.
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim() || undefined;
+  }
+  return undefined;
+}
+
+/** Tokens the request carries, bearer first. */
+export function presentedTokens(request: FastifyRequest): string[] {
+  const tokens: string[] = [];
+  const authorization = request.headers.authorization;
+  if (authorization?.startsWith('Bearer ')) {
+    const bearer = authorization.slice(7).trim();
+    if (bearer) tokens.push(bearer);
+  }
+  const cookie = cookieValue(request.headers.cookie, TOKEN_COOKIE);
+  if (cookie && cookie !== tokens[0]) tokens.push(cookie);
+  return tokens;
+}
+
+export function setTokenCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  const maxAge = Math.floor(TOKEN_LIFETIME_MS / 1000);
+  reply.header(
+    'set-cookie',
+    `${TOKEN_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${secure}`,
+  );
+}
+
+export function clearTokenCookie(reply: FastifyReply): void {
+  reply.header('set-cookie', `${TOKEN_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+}
+
+export class SessionStore {
+  private readonly insert;
+  private readonly lookup;
+  private readonly revokeOne;
+  private readonly revokeEvery;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.insert = db.prepare('INSERT INTO tokens (hash, member_id, created_at) VALUES (?, ?, ?)');
+    this.lookup = db.prepare<[string, number], MemberRow>(
+      `SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id
+       WHERE t.hash = ? AND t.revoked_at IS NULL AND t.created_at > ?`,
+    );
+    this.revokeOne = db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL');
+    this.revokeEvery = db.prepare(
+      'UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL',
+    );
+  }
+
+  issue(memberId: string): string {
+    const token = randomBytes(32).toString('base64url');
+    this.insert.run(sha256(token), memberId, this.clock());
+    return token;
+  }
+
+  memberFor(token: string): MemberRow | undefined {
+    return this.lookup.get(sha256(token), this.clock() - TOKEN_LIFETIME_MS);
+  }
+
+  revoke(token: string): void {
+    this.revokeOne.run(this.clock(), sha256(token));
+  }
+
+  revokeAll(memberId: string): void {
+    this.revokeEvery.run(this.clock(), memberId);
+  }
+
+  readonly requireMember: preHandlerAsyncHookHandler = async (request) => {
+    for (const token of presentedTokens(request)) {
+      const member = this.memberFor(token);
+      if (!member) continue;
+      if (member.is_banned) throw new HttpError(403, 'This account is suspended');
+      request.member = member;
+      request.sessionToken = token;
+      return;
+    }
+    throw new HttpError(401, UNAUTHORISED);
+  };
+}
+
+/** The member `requireMember` attached; a route without that guard gets a 401, not a crash. */
+export function memberOf(request: FastifyRequest): MemberRow {
+  if (!request.member) throw new HttpError(401, UNAUTHORISED);
+  return request.member;
+}
