@@ -78,6 +78,9 @@ export class DataProvider extends ChangeNotifier {
   dashboardRefreshedAt: number | undefined = undefined;
   /** The last refresh of `dashboardStats` failed, so the figures shown may be out of date. */
   dashboardRefreshFailed = false;
+  /** Refreshes of `dashboardStats` started, and the latest of them that succeeded. */
+  _figuresAttempts = 0;
+  _figuresFreshAttempt = 0;
   liveActivities: Bonus[] = [];
   notifications: Bonus[] = [];
   _activeEvent: Event | undefined = undefined;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardStats } from '../../models/dashboardStats';
 import type { JsonObject } from '../../models/json';
 import { dataStore } from '../../testing/dataStore';
@@ -191,6 +191,21 @@ describe('freshness of the figures', () => {
     await store.fetchDashboardData();
     expect(store.dashboardRefreshFailed).toBe(false);
     expect(store.dashboardRefreshedAt).toBeDefined();
+  });
+
+  it('does not count a failure that arrives after a later refresh succeeded', async () => {
+    let requests = 0;
+    server.routes['GET /api/auth/me'] = (_req, res) => {
+      if (++requests === 1) setTimeout(() => json(res, 500, {}), 300);
+      else json(res, 200, { user: { balance: 3 } });
+    };
+    const { store } = harness();
+    const late = store.fetchDashboardData();
+    await vi.waitFor(() => expect(requests).toBe(1));
+    await store.fetchDashboardData();
+    await late;
+    expect(store.error).toBe('Sync Error');
+    expect(store.dashboardRefreshFailed).toBe(false);
   });
 
   it('reads a cached entry without a time as figures of unknown age', async () => {

@@ -15,6 +15,11 @@ const SETTINGS_KEYS = ['settings', 'platform_settings', 'platformSettings'] as c
 
 /** Refreshes the member's figures and, when the answer carries them, the platform settings. */
 export async function fetchDashboardData(store: DataProvider): Promise<void> {
+  const attempt = ++store._figuresAttempts;
+  // A failure that arrives after a later refresh succeeded says nothing about the figures shown.
+  const markFailed = () => {
+    if (store._figuresFreshAttempt < attempt) store.dashboardRefreshFailed = true;
+  };
   store.isLoading = true;
   store.error = undefined;
   store.notifyListeners();
@@ -37,17 +42,18 @@ export async function fetchDashboardData(store: DataProvider): Promise<void> {
       const refreshedAt = Math.floor(now() / 60_000) * 60_000;
       store.dashboardRefreshedAt = refreshedAt;
       store.dashboardRefreshFailed = false;
+      store._figuresFreshAttempt = attempt;
       // The merged object is a copy made for this answer, so the time can ride along in it.
       merged[REFRESHED_AT_KEY] = refreshedAt;
       void saveToCache(store, CACHE_DASHBOARD, merged);
     } else {
       store.error = 'Invalid Profile Response';
-      store.dashboardRefreshFailed = true;
+      markFailed();
     }
   } catch (error) {
     if (!isStaleAnswer(error)) {
       store.error = 'Sync Error';
-      store.dashboardRefreshFailed = true;
+      markFailed();
     }
   } finally {
     store.isLoading = false;

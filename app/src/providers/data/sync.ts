@@ -28,6 +28,9 @@ function within(store: DataProvider, work: Promise<void>, ms: number): Promise<v
   });
 }
 
+/** The position of the member's figures among the steps. */
+const FIGURES_STEP = 0;
+
 /** The twelve fetches of a full synchronisation, in the order they run. */
 function steps(store: DataProvider): Array<() => Promise<void>> {
   return [
@@ -51,10 +54,13 @@ export async function syncAll(store: DataProvider): Promise<void> {
   store.isLoading = true;
   store.notifyListeners();
   try {
-    for (const step of steps(store)) {
+    for (const [index, step] of steps(store).entries()) {
       try {
         await within(store, step(), store._syncStepTimeoutMs);
       } catch (error) {
+        // A refresh of the figures given up on leaves the old ones on screen, whatever a late
+        // answer brings afterwards (a success then clears the mark).
+        if (index === FIGURES_STEP) store.dashboardRefreshFailed = true;
         debugError(store._debug, 'Sync sub-call error: ', error);
       }
     }
