@@ -15,6 +15,8 @@ export interface BottomSheetProps {
   /** Called once the sheet is fully on screen. */
   onDidPresent?: () => void;
   className?: string;
+  /** What a screen reader announces the sheet as. */
+  label: string;
   children: ReactNode;
 }
 
@@ -22,7 +24,14 @@ export interface BottomSheetProps {
  * Ionic's sheet modal at the height its content needs, over a dimmed backdrop; the content
  * draws its own panel (rounded top, grab handle).
  */
-export function BottomSheet({ isOpen, onDidDismiss, onDidPresent, className, children }: BottomSheetProps) {
+export function BottomSheet({
+  isOpen,
+  onDidDismiss,
+  onDidPresent,
+  className,
+  label,
+  children,
+}: BottomSheetProps) {
   const ref = useRef<HTMLIonModalElement>(null);
   const callbacks = useRef({ onDidDismiss, onDidPresent });
   callbacks.current = { onDidDismiss, onDidPresent };
@@ -42,6 +51,7 @@ export function BottomSheet({ isOpen, onDidDismiss, onDidPresent, className, chi
     <ion-modal
       ref={ref}
       class={`bottom-sheet${className ? ` ${className}` : ''}`}
+      aria-label={label}
       isOpen={isOpen}
       breakpoints={BREAKPOINTS}
       initialBreakpoint={1}

@@ -231,6 +231,7 @@ export function NotificationScreen() {
       {detail && (
         <BottomSheet
           className="notification-sheet"
+          label="Notification details"
           isOpen={sheetOpen}
           onDidDismiss={() => {
             setSheetOpen(false);
