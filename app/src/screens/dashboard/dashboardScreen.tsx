@@ -333,7 +333,10 @@ export function DashboardScreen() {
 
           <_GlassCard className="balance-card">
             <div className="balance-card__top">
-              <span className="balance-card__caption">AVAILABLE BALANCE</span>
+              <span className="balance-card__caption">
+                AVAILABLE BALANCE
+                <span className="balance-card__shimmer" aria-hidden="true" />
+              </span>
               <button
                 type="button"
                 className="balance-card__eye"

@@ -128,49 +128,56 @@ function rows(entries: readonly Bonus[], copy: number, offset: number, nowMs: nu
   });
 }
 
+/** Ten pixels a second: half a pixel every 50 milliseconds. */
+const SPEED_PX_PER_MS = TICKER_STEP_PX / TICKER_STEP_MS;
+
 /**
  * The slowly scrolling list of network activity: every entry twice in a row, so that the jump
- * back to the top after the first copy is hard to see. It moves by a compositor transform on a
- * timer, never by scrolling, so a step lays nothing out; the list cannot be scrolled by touch.
+ * back to the top after the first copy is hard to see. It moves down its scrollable extent at
+ * ten pixels a second and then starts again from the top. The motion is one endless animation
+ * of a transform, which the compositor runs without waking the page; the page only takes part
+ * when the list changes length. The list cannot be scrolled by touch.
  */
 export const _LiveActivityMarquee = function LiveActivityMarquee({ entries }: { entries: readonly Bonus[] }) {
   const list = useRef<HTMLUListElement>(null);
-  const offset = useRef(0);
-  const extent = useRef(0);
 
   useEffect(() => {
     const element = list.current;
-    if (!element) return;
-    // The scrollable extent changes only when the list does; measured then, never per step.
-    const measure = () => {
-      extent.current = Math.max(0, element.offsetHeight - TICKER_HEIGHT_PX);
+    if (!element || typeof element.animate !== 'function') return;
+    if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    let animation: Animation | undefined;
+    let extent = -1;
+    // (Re)starts the motion for the list's current extent, from where it stands.
+    const follow = () => {
+      const next = Math.max(0, element.offsetHeight - TICKER_HEIGHT_PX);
+      if (next === extent) return;
+      const at = animation ? (Number(animation.currentTime ?? 0) * SPEED_PX_PER_MS) % Math.max(1, extent) : 0;
+      animation?.cancel();
+      extent = next;
+      if (extent === 0) return;
+      animation = element.animate(
+        [{ transform: 'translate3d(0, 0, 0)' }, { transform: `translate3d(0, ${-extent}px, 0)` }],
+        { duration: extent / SPEED_PX_PER_MS, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
+      );
+      animation.currentTime = Math.min(at, extent) / SPEED_PX_PER_MS;
     };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    observer?.observe(element);
-    let timer: ReturnType<typeof setInterval> | undefined;
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(follow);
+    // Set going after the first frame, as the list first shows.
     const frame = requestAnimationFrame(() => {
-      timer = setInterval(() => {
-        const at = offset.current;
-        offset.current = at >= extent.current ? 0 : Math.min(extent.current, at + TICKER_STEP_PX);
-        element.style.transform = `translate3d(0, ${-offset.current}px, 0)`;
-      }, TICKER_STEP_MS);
+      follow();
+      observer?.observe(element);
     });
     return () => {
       cancelAnimationFrame(frame);
-      clearInterval(timer);
       observer?.disconnect();
+      animation?.cancel();
     };
   }, []);
 
   const nowMs = now();
   return (
     <div className="activity-marquee" style={{ height: TICKER_HEIGHT_PX }} data-testid="activity-marquee">
-      <ul
-        ref={list}
-        className="activity-marquee__list"
-        style={{ transform: `translate3d(0, ${-offset.current}px, 0)` }}
-      >
+      <ul ref={list} className="activity-marquee__list">
         {rows(entries, 0, 0, nowMs)}
         {rows(entries, 1, entries.length, nowMs)}
       </ul>
