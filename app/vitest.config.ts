@@ -1,6 +1,5 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { ioniconsSvgAlias } from './vite.config';
 
 // Ionic's React wrappers go through @lit/react, whose server build never sets element
 // properties; resolving the browser build keeps props such as `value` and `slot`.
@@ -10,7 +9,6 @@ const ionicFriendly = {
 
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: ioniconsSvgAlias },
   test: {
     projects: [
       {
@@ -19,6 +17,14 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'native',
+          environment: 'node',
+          include: ['native/**/*.test.ts'],
         },
       },
       {

@@ -23,7 +23,7 @@ if (!gc) {
 const { ACTIVITY_CAP, ACTIVITY_TICK_MS } = await import('../app/src/providers/data/activity');
 const { dataStore } = await import('../app/src/testing/dataStore');
 const { json, startTestServer } = await import('../app/src/testing/httpServer');
-const { fixedClock, setClock } = await import('../app/src/utils/clock');
+const { fixedClock, setClock } = await import('../app/src/models/clock');
 
 const TEN_MINUTES_MS = 10 * 60_000;
 const TICKS = TEN_MINUTES_MS / ACTIVITY_TICK_MS;

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// The whole check: dependencies, type-check, lint, unit and component tests, production build and
-// browser tests. Every step runs even after a failure so that the closing totals are complete.
+// The whole check: dependencies, type-check, lint, import layers, unit and component tests,
+// production build, the phone projects' sync and browser tests. Every step runs even after a
+// failure so that the closing totals are complete.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -78,9 +79,16 @@ check('type-check', [
   [bin('tsc'), ['-p', '.', '--noEmit']],
 ]);
 check('lint', [[bin('biome'), ['check', '.']]]);
+check('import layers', [
+  [process.execPath, ['--test', '--test-reporter=dot', join('scripts', 'check-imports.test.mjs')]],
+  [process.execPath, [join('scripts', 'check-imports.mjs')]],
+]);
 vitest('app unit and component tests', join(root, 'app'));
 vitest('sandbox tests', join(root, 'sandbox'));
 check('production build', [['npm', ['run', 'build', '--workspace', 'app']]]);
+// Capacitor's sync of the Android and iOS projects needs neither Android's SDK nor Xcode; it fails when
+// the committed projects are out of step with the plugins and settings.
+check('phone projects in step', [[bin('tsx'), [join('app', 'native', 'syncShells.ts'), '--check']]]);
 if (chromium) {
   const env = { ...process.env, CHROMIUM_PATH: chromium };
   vitest('browser tests', join(root, 'app'), ['--config', 'vitest.e2e.config.ts'], env);

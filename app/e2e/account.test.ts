@@ -99,6 +99,40 @@ describe('joining and signing in', () => {
     }
   });
 
+  it('brings a member who left the verification back to it with a fresh code', async () => {
+    const member = newMember('returner');
+    const signup = await fetch(`${harness.sandbox.apiUrl}/auth/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: member.email, name: member.name, password: member.password }),
+    });
+    expect(signup.status).toBeLessThan(300);
+    const firstCode = harness.sandbox.latestCode(member.email, 'verify');
+    const phone = await harness.newPhonePage({ colorScheme: 'dark' });
+    try {
+      await phone.page.goto('/');
+      await signIn(phone.page, member);
+      const verify = await waitForScreen(phone.page, '/verify-email');
+      await waitForSnack(phone.page, 'Please verify your email first. A new code was sent.');
+      await expect(verify.getByText(member.email, { exact: true }).textContent()).resolves.toBe(member.email);
+      await settle(phone.page);
+      await screenshot(phone.page, 'verify-first-dark');
+      const freshCode = harness.sandbox.latestCode(member.email, 'verify');
+      expect(freshCode).toMatch(/^\d{6}$/);
+      expect(freshCode).not.toBe(firstCode);
+      // Back leads to the sign-in screen it came from.
+      expect(await stackDepth(phone.page)).toBe(2);
+
+      await verify.getByLabel('6-digit protocol code').fill(freshCode ?? '');
+      await verify.getByRole('button', { name: 'AUTHORIZE ACCESS' }).click();
+      await waitForScreen(phone.page, '/main');
+      expect(await stackDepth(phone.page)).toBe(1);
+      expect(appErrors(phone.errors)).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('shows the form rules under the inputs and sends nothing while one fails', async () => {
     const phone = await harness.newPhonePage();
     try {

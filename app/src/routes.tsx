@@ -14,7 +14,12 @@ import { SplashScreen } from './screens/splashScreen';
 const NotificationScreen = lazy(() => import('./screens/dashboard/notificationScreen'));
 const SpinScreen = lazy(() => import('./screens/game/spinScreen'));
 const LiveChatScreen = lazy(() => import('./screens/settings/liveChatScreen'));
-const NewsScreen = lazy(() => import('./screens/settings/newsScreen'));
+const BlogsScreen = lazy(() => import('./screens/settings/blogsScreen'));
+const BlogPostScreen = lazy(() =>
+  import('./screens/settings/blogsScreen').then((module) => ({ default: module.BlogPostScreen })),
+);
+const SecurityScreen = lazy(() => import('./screens/settings/securityScreen'));
+const SupportScreen = lazy(() => import('./screens/settings/supportScreen'));
 const DepositScreen = lazy(() => import('./screens/settings/depositScreen'));
 const WithdrawScreen = lazy(() => import('./screens/settings/withdrawScreen'));
 
@@ -34,7 +39,10 @@ export const appRoutes: RouteObject[] = [
   },
   { path: paths.spin, element: <SpinScreen /> },
   { path: paths.chat, element: <LiveChatScreen /> },
-  { path: paths.news, element: <NewsScreen /> },
+  { path: paths.news, element: <BlogsScreen /> },
+  { path: paths.newsPost, element: <BlogPostScreen /> },
+  { path: paths.security, element: <SecurityScreen /> },
+  { path: paths.support, element: <SupportScreen /> },
   { path: paths.deposit, element: <DepositScreen /> },
   { path: paths.withdraw, element: <WithdrawScreen /> },
 ];

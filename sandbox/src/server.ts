@@ -27,9 +27,11 @@ import { mailboxRoutes } from './routes/mailbox';
 import { miningRoutes } from './routes/mining';
 import { notificationRoutes } from './routes/notifications';
 import { operatorRoutes } from './routes/operator';
+import { qrCodeRoutes } from './routes/qrCode';
 import { settingsRoutes } from './routes/settings';
 import { installApp } from './routes/spa';
 import { spinRoutes } from './routes/spin';
+import { spinOutcomeRoutes } from './routes/spinOutcome';
 import { stakingRoutes } from './routes/staking';
 import { teamRoutes } from './routes/team';
 import { BonusStore } from './stores/bonusStore';
@@ -41,6 +43,7 @@ import { MemberStore } from './stores/memberStore';
 import { MiningStore } from './stores/miningStore';
 import { SessionStore } from './stores/sessionStore';
 import { SettingsStore } from './stores/settingsStore';
+import { SpinStore } from './stores/spinStore';
 import { StakingStore } from './stores/stakingStore';
 import { TeamStore } from './stores/teamStore';
 
@@ -58,6 +61,8 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
   ['/api/notifications', notificationRoutes],
   ['/api', eventRoutes],
   ['/api/spin', spinRoutes],
+  ['/dev', spinOutcomeRoutes],
+  ['/v1', qrCodeRoutes],
   ['/api', blogRoutes],
   ['/api/chat', chatRoutes],
   ['/operator', operatorRoutes],
@@ -128,6 +133,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     staking: new StakingStore(db, clock, ledger, bonuses),
     team: new TeamStore(db, clock, ledger, bonuses),
     funds: new FundsStore(db, clock, ledger, bonuses),
+    spins: new SpinStore(db, clock, ledger),
   };
 
   const app = Fastify({

@@ -2,6 +2,20 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { type ReactNode, useEffect, useRef } from 'react';
 import './bottomSheet.css';
 
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-modal': React.DetailedHTMLProps<React.HTMLAttributes<HTMLIonModalElement>, HTMLIonModalElement> & {
+        class?: string;
+        isOpen?: boolean;
+        breakpoints?: readonly number[];
+        initialBreakpoint?: number;
+        handle?: boolean;
+      };
+    }
+  }
+}
+
 // Defined here rather than through Ionic's React wrapper, so that the modal arrives with the
 // screens that use it instead of with the app's first JavaScript.
 defineModal();

@@ -12,7 +12,7 @@ function symbolOf(icon: string): { id: string; viewBox: string } {
   let symbol = symbols.get(icon);
   if (symbol !== undefined) return symbol;
   const markup = icon.slice(icon.indexOf(',') + 1);
-  const viewBox = /viewBox=['"]([^'"]+)['"]/.exec(markup)?.[1] ?? '0 0 512 512';
+  const viewBox = /viewBox='([^']+)'/.exec(markup)?.[1] ?? '0 0 512 512';
   symbol = { id: `velnor-icon-${symbols.size + 1}`, viewBox };
   symbols.set(icon, symbol);
   if (typeof document !== 'undefined') {
@@ -42,14 +42,6 @@ function symbolOf(icon: string): { id: string; viewBox: string } {
     );
   }
   return symbol;
-}
-
-/**
- * An icon from its own SVG file (imported with `?raw`) in the form `Icon` takes. Screens that
- * load on demand take their icons this way, so that the icons travel with them.
- */
-export function iconFile(markup: string): string {
-  return `data:image/svg+xml;utf8,${markup}`;
 }
 
 /**

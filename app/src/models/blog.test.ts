@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../utils/clock';
 import { Blog } from './blog';
+import { fixedClock, resetClock, setClock } from './clock';
 import { DateTime } from './dateTime';
 import { DecodeError } from './decode';
 import type { JsonObject } from './json';

@@ -1,4 +1,4 @@
-import { now } from '../utils/clock';
+import { now } from './clock';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../utils/clock';
 import { FinancialUtils } from '../utils/financialUtils';
+import { fixedClock, resetClock, setClock } from './clock';
 import { DateTime } from './dateTime';
 import {
   DecodeError,

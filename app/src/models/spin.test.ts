@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../utils/clock';
+import { fixedClock, resetClock, setClock } from './clock';
 import { DecodeError } from './decode';
 import type { JsonObject } from './json';
 import { argbFromHex, cssColor, SpinRecord, SpinSegment } from './spin';

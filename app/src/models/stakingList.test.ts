@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../utils/clock';
+import { fixedClock, resetClock, setClock } from './clock';
 import { DecodeError } from './decode';
 import type { JsonObject } from './json';
 import { Stakes, staking } from './stakingList';
@@ -165,9 +165,9 @@ describe('Stakes derived figures at a fixed clock', () => {
 describe('Stakes names and status', () => {
   it.each<[JsonObject, string]>([
     [{ name: 'Gold Vault', amount: 100 }, 'Gold Vault'],
-    [{ name: '', amount: 100 }, 'Staking 100'],
-    [{ amount: 249.5 }, 'Staking 250'],
-    [{ amount: '$1,249.49' }, 'Staking 1249'],
+    [{ name: '', amount: 100 }, 'Staking $100'],
+    [{ amount: 249.5 }, 'Staking $250'],
+    [{ amount: '$1,249.49' }, 'Staking $1249'],
     [{ amount: 0 }, 'Staking Plan'],
     [{ plan_name: 5 }, '5'],
   ])('%j is called %s', (json, name) => {

@@ -1,4 +1,4 @@
-import { now } from '../utils/clock';
+import { now } from './clock';
 import { DateTime } from './dateTime';
 import {
   decodeList,
@@ -203,7 +203,7 @@ export class Stakes {
   get packageName(): string {
     if (this.name) return this.name;
     // Positive amounts only, so rounding half up is rounding half away from zero.
-    if (this.amount > 0) return `Staking ${Math.round(this.amount)}`;
+    if (this.amount > 0) return `Staking $${Math.round(this.amount)}`;
     return 'Staking Plan';
   }
 

@@ -12,6 +12,9 @@ export const paths = {
   spin: '/spin',
   chat: '/chat',
   news: '/news',
+  newsPost: '/news/post',
+  security: '/security',
+  support: '/support',
   deposit: '/deposit',
   withdraw: '/withdraw',
 } as const;

@@ -10,3 +10,10 @@ export async function readClipboardText(): Promise<string | undefined> {
   if (type !== undefined && type !== '' && type !== 'text/plain') return undefined;
   return typeof value === 'string' ? value : undefined;
 }
+
+/** Puts plain text on the clipboard; fails when the clipboard refuses it. */
+export async function writeClipboardText(text: string): Promise<void> {
+  const web = globalThis.navigator?.clipboard;
+  if (!Capacitor.isNativePlatform() && typeof web?.writeText === 'function') return web.writeText(text);
+  await Clipboard.write({ string: text });
+}

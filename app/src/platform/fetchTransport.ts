@@ -6,9 +6,10 @@ import { decodeBody, HttpFailure, type HttpRequest, type HttpResponse, type Http
  * keeps cookies itself and hides "set-cookie") and Node tests (where "Cookie" may be sent and
  * "set-cookie" read).
  *
- * fetch does not say when the connection was made, so the wait for the answer's headers is
- * bounded by the connect and receive time-outs together and reported as a receive time-out;
- * reading the body is bounded by the receive time-out alone.
+ * fetch does not say when the connection was made, so connecting and waiting for the answer's
+ * headers share one bound, the receive time-out, reported as a receive time-out; adding the
+ * connect time-out to it would let a server that takes the request and never answers hold the
+ * member for both. Reading the body is bounded by the receive time-out again.
  */
 export class FetchTransport implements HttpTransport {
   private readonly deadlines = new DeadlineTimer();
@@ -41,7 +42,7 @@ export class FetchTransport implements HttpTransport {
     };
 
     try {
-      arm(request.connectTimeoutMs + request.receiveTimeoutMs);
+      arm(request.receiveTimeoutMs);
       const headers: Record<string, string> = { ...request.headers };
       let body: string | undefined;
       if (request.body !== undefined) {

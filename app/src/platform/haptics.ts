@@ -13,6 +13,10 @@ const Haptics = registerPlugin<HapticsPlugin>('Haptics');
 
 const available = () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Haptics');
 
+export function heavyImpact(): void {
+  if (available()) void Haptics.impact({ style: 'HEAVY' }).catch(() => undefined);
+}
+
 export function lightImpact(): void {
   if (available()) void Haptics.impact({ style: 'LIGHT' }).catch(() => undefined);
 }

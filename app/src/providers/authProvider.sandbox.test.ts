@@ -99,13 +99,14 @@ describe('a member on the sandbox', () => {
     await auth.signup(email, 'correct horse 4', 'Barbara', undefined);
     await auth.login(email, 'correct horse 4');
     expect(auth.error).toBe('Login Failed');
+    expect(auth.unverifiedEmail).toBe(email);
     expect(await prefs.get('auth_token')).toBeUndefined();
   });
 
-  it('refuses an unknown referral code with "Signup Error"', async () => {
+  it('refuses an unknown referral code with "Signup Error" and the reason', async () => {
     const { auth } = device();
     await auth.signup(freshEmail(), 'correct horse 5', 'Ken', 'NO-SUCH-CODE');
-    expect(auth.error).toBe('Signup Error');
+    expect(auth.error).toBe('Signup Error: Invalid referral code');
   });
 
   it('sends a new code on request; the old one no longer verifies', async () => {

@@ -1,9 +1,10 @@
+import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../models/user';
 import { FetchTransport } from '../platform/fetchTransport';
 import { MemoryPreferences } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
-import { closedPort, json, startTestServer } from '../testing/httpServer';
+import { closedPort, type Handler, json, type SeenRequest, startTestServer } from '../testing/httpServer';
 import { AuthProvider } from './authProvider';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -202,6 +203,94 @@ describe('signing out', () => {
   });
 });
 
+describe('signing out while the member is being refreshed', () => {
+  it('drops the answer for the member who left: nothing of them is kept or cached', async () => {
+    let pending: ServerResponse | undefined;
+    server.routes['GET /api/auth/me'] = (_req, res) => {
+      pending = res;
+    };
+    server.routes['POST /api/auth/logout'] = (_req, res) => json(res, 200, {});
+    await prefs.set('auth_token', 't1');
+    const auth = store();
+    const refresh = auth.getMe();
+    await expect.poll(() => pending).toBeDefined();
+    await auth.logout();
+    if (pending) json(pending, 200, { user: member });
+    await refresh;
+    expect(auth.user).toBeUndefined();
+    expect([...prefs.entries.keys()]).toEqual([]);
+  });
+
+  it('does not call a session expired when the refused answer belonged to the member who left', async () => {
+    let pending: ServerResponse | undefined;
+    server.routes['GET /api/auth/me'] = (_req, res) => {
+      pending = res;
+    };
+    server.routes['POST /api/auth/logout'] = (_req, res) => json(res, 200, {});
+    await prefs.set('auth_token', 't1');
+    const auth = store();
+    const refresh = auth.getMe();
+    await expect.poll(() => pending).toBeDefined();
+    await auth.logout();
+    if (pending) json(pending, 401, { message: 'Not signed in' });
+    await refresh;
+    expect(auth.sessionExpired).toBe(false);
+  });
+});
+
+describe('changing the password', () => {
+  it('sends both keys once with an idempotency key and reports success without an error', async () => {
+    server.routes['POST /api/auth/change-password'] = (_req, res) =>
+      json(res, 200, { message: 'Password updated' });
+    await prefs.set('auth_token', 't1');
+    const auth = store();
+    await auth.changePassword('old-key', 'new-key-1');
+    expect(auth.error).toBeUndefined();
+    expect(auth.isLoading).toBe(false);
+    const sent = server.seen.filter((r) => r.path === '/api/auth/change-password');
+    expect(sent.map((r) => r.body)).toEqual([{ currentPassword: 'old-key', newPassword: 'new-key-1' }]);
+    expect(sent[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sent[0].headers.authorization).toBe('Bearer t1');
+  });
+
+  it.each([
+    {
+      status: 400,
+      body: { message: 'The current password is incorrect' },
+      error: 'The current password is incorrect',
+    },
+    { status: 400, body: { error: 'bad' }, error: 'Could not update security keys' },
+    { status: 500, body: { message: '   ' }, error: 'Could not update security keys' },
+  ])(
+    'reports "$error" for a $status answer and shows no transport snack bar',
+    async ({ status, body, error }) => {
+      server.routes['POST /api/auth/change-password'] = (_req, res) => json(res, status, body);
+      await prefs.set('auth_token', 't1');
+      const auth = store();
+      await auth.changePassword('old-key', 'new-key-1');
+      expect(auth.error).toBe(error);
+      expect(snacks).toEqual([]);
+      expect(await prefs.get('auth_token')).toBe('t1');
+    },
+  );
+
+  it('ends the session on the device when the server no longer accepts it', async () => {
+    server.routes['POST /api/auth/change-password'] = (_req, res) =>
+      json(res, 401, { message: 'Not signed in' });
+    await prefs.set('auth_token', 't1');
+    const auth = store();
+    await auth.changePassword('old-key', 'new-key-1');
+    expect(auth.sessionExpired).toBe(true);
+    expect(await prefs.get('auth_token')).toBeUndefined();
+  });
+
+  it('reports the fallback text when the platform cannot be reached', async () => {
+    const auth = store(`http://127.0.0.1:${await closedPort()}/api`);
+    await auth.changePassword('old-key', 'new-key-1');
+    expect(auth.error).toBe('Could not update security keys');
+  });
+});
+
 describe('account requests', () => {
   it.each([
     {
@@ -237,13 +326,41 @@ describe('account requests', () => {
     expect(auth.isLoading).toBe(false);
   });
 
-  it('a failed sign-up says "Signup Error" whatever the server said', async () => {
-    server.routes['POST /api/auth/signup'] = (_req, res) =>
-      json(res, 400, { message: 'Unknown referral code' });
-    const auth = store();
-    await auth.signup('a@b.c', 'pw', 'Ann', 'NOPE');
-    expect(auth.error).toBe('Signup Error');
-  });
+  it.each([
+    {
+      name: 'a refusal with a reason',
+      status: 400,
+      answer: { message: 'Invalid referral code' },
+      expected: 'Signup Error: Invalid referral code',
+    },
+    {
+      name: 'a taken address',
+      status: 409,
+      answer: { message: ' An account with this email already exists ' },
+      expected: 'Signup Error: An account with this email already exists',
+    },
+    { name: 'a refusal without a reason', status: 400, answer: { message: '  ' }, expected: 'Signup Error' },
+    {
+      name: 'a reason that is not a text',
+      status: 422,
+      answer: { message: { text: 'x' } },
+      expected: 'Signup Error',
+    },
+    {
+      name: 'a server error',
+      status: 500,
+      answer: { message: 'Internal server error' },
+      expected: 'Signup Error',
+    },
+  ])(
+    'a failed sign-up says "Signup Error" and the platform\'s reason: $name',
+    async ({ status, answer, expected }) => {
+      server.routes['POST /api/auth/signup'] = (_req, res) => json(res, status, answer);
+      const auth = store();
+      await auth.signup('a@b.c', 'pw', 'Ann', 'NOPE');
+      expect(auth.error).toBe(expected);
+    },
+  );
 
   it('a verification without a token signs nobody in', async () => {
     server.routes['POST /api/auth/verify-email'] = (_req, res) => json(res, 200, { message: 'verified' });
@@ -260,6 +377,130 @@ describe('account requests', () => {
     await auth.verifyEmail('a@b.c', '123456');
     expect(auth.error).toBeTruthy();
     expect(await prefs.get('auth_token')).toBeUndefined();
+  });
+});
+
+describe('every session answer belongs to the session that asked', () => {
+  const memberB = { ...member, _id: 'm2', name: 'Bea', email: 'bea@example.com' };
+
+  /** Holds back the answers to the requests `hold` picks until `release` is called. */
+  function holdBack(route: string, hold: (req: SeenRequest) => boolean, answer: Handler) {
+    const held: (() => void)[] = [];
+    let seen = 0;
+    server.routes[route] = (req, res) => {
+      seen++;
+      if (hold(req)) held.push(() => answer(req, res));
+      else answer(req, res);
+    };
+    return {
+      heldCount: () => held.length,
+      seenCount: () => seen,
+      release: () => {
+        for (const send of held.splice(0)) send();
+      },
+    };
+  }
+
+  it("a refusal of A's late profile request neither signs B out nor says B's session expired", async () => {
+    await prefs.set('auth_token', 'token-a');
+    const me = holdBack(
+      'GET /api/auth/me',
+      (req) => req.headers.authorization === 'Bearer token-a',
+      (req, res) =>
+        req.headers.authorization === 'Bearer token-a'
+          ? json(res, 401, { message: 'expired' })
+          : json(res, 200, { user: memberB }),
+    );
+    server.routes['POST /api/auth/logout'] = (_req, res) => json(res, 200, {});
+    server.routes['POST /api/auth/login'] = (_req, res) =>
+      json(res, 200, { token: 'token-b', user: memberB });
+    const auth = store();
+    const late = auth.getMe();
+    await waitUntil(() => me.heldCount() === 1);
+    await auth.logout();
+    await auth.login('bea@example.com', 'secret');
+    expect(auth.error).toBeUndefined();
+
+    me.release();
+    await late;
+    expect(await prefs.get('auth_token')).toBe('token-b');
+    expect(auth.sessionExpired).toBe(false);
+    expect(auth.user?.name).toBe('Bea');
+    expect(JSON.parse((await prefs.get('cached_user')) ?? '{}').name).toBe('Bea');
+  });
+
+  it('a profile answer that arrives after the sign-out brings neither the member nor the cache back', async () => {
+    await prefs.set('auth_token', 'token-a');
+    const me = holdBack(
+      'GET /api/auth/me',
+      () => true,
+      (_req, res) => json(res, 200, { user: member }),
+    );
+    server.routes['POST /api/auth/logout'] = (_req, res) => json(res, 200, {});
+    const auth = store();
+    const late = auth.getMe();
+    await waitUntil(() => me.heldCount() === 1);
+    await auth.logout();
+    me.release();
+    await late;
+    expect(auth.user).toBeUndefined();
+    expect(prefs.entries.size).toBe(0);
+    expect(await auth.tryAutoLogin()).toBe(false);
+  });
+
+  it('a sign-in refused for lack of a token leaves no member behind for a later verification', async () => {
+    const login = holdBack(
+      'POST /api/auth/login',
+      () => true,
+      (_req, res) => json(res, 200, { user: member }),
+    );
+    server.routes['POST /api/auth/verify-email'] = (_req, res) => json(res, 200, { message: 'verified' });
+    const auth = store();
+    const signingIn = auth.login('ada@example.com', 'secret');
+    await waitUntil(() => login.heldCount() === 1);
+    login.release();
+    await signingIn;
+    expect(auth.error).toBe('Login Failed');
+    expect(auth.user).toBeUndefined();
+
+    await auth.verifyEmail('ada@example.com', '123456');
+    expect(auth.error).toBeUndefined();
+    expect(auth.user).toBeUndefined();
+    expect(await prefs.get('auth_token')).toBeUndefined();
+  });
+
+  it('a token refused right after the sign-in fails the sign-in instead of opening an empty session', async () => {
+    server.routes['POST /api/auth/login'] = (_req, res) => json(res, 200, { token: 't1', user: member });
+    const me = holdBack(
+      'GET /api/auth/me',
+      () => true,
+      (_req, res) => json(res, 401, { message: 'revoked' }),
+    );
+    const auth = store();
+    const signingIn = auth.login('ada@example.com', 'secret');
+    await waitUntil(() => me.heldCount() === 1);
+    me.release();
+    await signingIn;
+    expect(auth.error).toBe('Login Failed');
+    expect(auth.user).toBeUndefined();
+    expect(prefs.entries.size).toBe(0);
+    // The member is told the sign-in failed, not that a session expired.
+    expect(auth.sessionExpired).toBe(false);
+  });
+});
+
+describe('an address that is not verified yet', () => {
+  it('is named by the sign-in refusal that says so, and only by that one', async () => {
+    const auth = store();
+    server.routes['POST /api/auth/login'] = (_req, res) =>
+      json(res, 403, { message: 'Please verify your email', code: 'email_not_verified' });
+    await auth.login('new@example.com', 'secret');
+    expect([auth.error, auth.unverifiedEmail]).toEqual(['Login Failed', 'new@example.com']);
+
+    server.routes['POST /api/auth/login'] = (_req, res) =>
+      json(res, 403, { message: 'This account is suspended' });
+    await auth.login('new@example.com', 'secret');
+    expect([auth.error, auth.unverifiedEmail]).toEqual(['Login Failed', undefined]);
   });
 });
 

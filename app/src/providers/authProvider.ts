@@ -28,6 +28,34 @@ function failureText(error: unknown, fallback: string): string {
   return fallback;
 }
 
+/** The platform's reason for refusing a request it judged (4xx), when it gave one. */
+function refusalReason(error: unknown): string | undefined {
+  if (!isApiError(error)) return undefined;
+  const status = error.status;
+  if (status === undefined || status < 400 || status > 499) return undefined;
+  const body = error.response?.data;
+  if (!isJsonObject(body) || typeof body.message !== 'string') return undefined;
+  const reason = body.message.trim();
+  return reason === '' ? undefined : reason;
+}
+
+/** The machine-readable code of the sign-in refusal for an address that is not verified yet. */
+export const EMAIL_NOT_VERIFIED = 'email_not_verified';
+
+function isUnverifiedRefusal(error: unknown): boolean {
+  if (!isApiError(error) || error.status !== 403) return false;
+  const body = error.response?.data;
+  return isJsonObject(body) && body.code === EMAIL_NOT_VERIFIED;
+}
+
+/** An answer for a session that has since ended or been replaced; it changes nothing. */
+class SupersededAnswer extends Error {
+  constructor() {
+    super('The answer belongs to a session that has since ended');
+    this.name = 'SupersededAnswer';
+  }
+}
+
 /** The value at `key` of `value`, failing when `value` is present but cannot hold keys. */
 function member(value: Json | undefined, key: string, field: string): Json | undefined {
   if (value === undefined || value === null) return undefined;
@@ -48,6 +76,19 @@ export class AuthProvider extends ChangeNotifier {
   user: User | undefined = undefined;
   /** Set when the server refused the stored token and the session was ended for it. */
   sessionExpired = false;
+  /**
+   * The address of the last sign-in that the platform refused because it is not verified yet;
+   * the sign-in screen sends a fresh code and opens the verification for it.
+   */
+  unverifiedEmail: string | undefined = undefined;
+
+  /**
+   * Which session an answer belongs to: bumped whenever a session begins or ends (sign-in,
+   * verification with a token, sign-out, a refused token). Every session answer is judged
+   * against the number it was asked under, and dropped when that session is over, so that a
+   * late answer can neither sign the next member out nor bring the last one back.
+   */
+  private session = 0;
 
   constructor(settings: AuthProviderSettings = {}) {
     super();
@@ -69,11 +110,15 @@ export class AuthProvider extends ChangeNotifier {
 
   async login(email: string, password: string): Promise<void> {
     this.begin();
+    this.unverifiedEmail = undefined;
+    const asked = this.session;
     try {
       const response = await this._api.postData('/auth/login', { email, password });
+      if (asked !== this.session) throw new SupersededAnswer();
       const data = response.data as Json | undefined;
       if (data === null || data === undefined) throw new Error('No data');
       let token: string | undefined;
+      let user: User | undefined;
       if (isJsonObject(data)) {
         const inner = data.data;
         let userObject: Json | undefined = data.user;
@@ -91,21 +136,42 @@ export class AuthProvider extends ChangeNotifier {
 
         if (isJsonObject(userObject)) {
           const merged = FinancialUtils.deepMergeFinancials({ ...userObject }, data);
-          this.user = User.fromJson(merged);
+          user = User.fromJson(merged);
         }
       }
       // Without a token or a token cookie nothing would authenticate the next request.
       if (token === undefined && !carriesTokenCookie(response)) throw new Error('The answer holds no token');
+      // The member is taken only once the session is: a refused sign-in leaves no one behind.
+      const mine = this.beginSession();
+      if (user !== undefined) this.user = user;
       if (token !== undefined) {
         await this._saveToken(token);
-        await this.getMe();
+        if (mine !== this.session) throw new SupersededAnswer();
+        const refreshed = await this.refresh(mine);
+        if (refreshed === 'refused') throw new Error('The new session was refused at once');
       }
+      if (mine !== this.session) throw new SupersededAnswer();
       this.notifyListeners();
-    } catch {
+    } catch (error) {
+      if (isUnverifiedRefusal(error)) this.unverifiedEmail = email;
       this.error = 'Login Failed';
     } finally {
       this.end();
     }
+  }
+
+  /** Starts a new session: answers for any earlier one are dropped from now on. */
+  private beginSession(): number {
+    this.session++;
+    this.sessionExpired = false;
+    return this.session;
+  }
+
+  /** Ends the current session on the device: the member and the stored credentials go. */
+  private async endSession(): Promise<void> {
+    this.session++;
+    this.user = undefined;
+    await this._removeToken();
   }
 
   async signup(
@@ -117,8 +183,9 @@ export class AuthProvider extends ChangeNotifier {
     this.begin();
     try {
       await this._api.signup(email, name, password, referralCode);
-    } catch {
-      this.error = 'Signup Error';
+    } catch (error) {
+      const reason = refusalReason(error);
+      this.error = reason === undefined ? 'Signup Error' : `Signup Error: ${reason}`;
     } finally {
       this.end();
     }
@@ -127,12 +194,18 @@ export class AuthProvider extends ChangeNotifier {
   async verifyEmail(email: string, code: string): Promise<void> {
     this.begin();
     try {
+      const asked = this.session;
       const response = await this._api.verifyEmail(email, code);
+      if (asked !== this.session) throw new SupersededAnswer();
       const data = response.data as Json | undefined;
       if (isJsonObject(data) && present(data.token)) {
         if (typeof data.token !== 'string') throw new Error('The token is not a text');
+        const mine = this.beginSession();
         await this._saveToken(data.token);
-        await this.getMe();
+        if (mine !== this.session) throw new SupersededAnswer();
+        const refreshed = await this.refresh(mine);
+        if (refreshed === 'refused') throw new Error('The new session was refused at once');
+        if (mine !== this.session) throw new SupersededAnswer();
       }
     } catch (error) {
       this.error = failureText(error, 'Verification failed');
@@ -154,6 +227,23 @@ export class AuthProvider extends ChangeNotifier {
     await this.simpleRequest(() => this._api.resetPassword(code, newPassword), 'Password reset failed');
   }
 
+  /**
+   * Changes the member's password on the platform; success when `error` is none afterwards.
+   * The platform keeps this session and ends the member's others.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    this.begin();
+    const asked = this.session;
+    try {
+      await this._api.changePassword(currentPassword, newPassword);
+    } catch (error) {
+      this.error = failureText(error, 'Could not update security keys');
+      if (isApiError(error) && error.status === 401) await this.endRefusedSession(asked);
+    } finally {
+      this.end();
+    }
+  }
+
   private async simpleRequest(send: () => Promise<unknown>, fallback: string): Promise<void> {
     this.begin();
     try {
@@ -169,13 +259,14 @@ export class AuthProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
+      // Whatever the member's requests answer from now on belongs to no one.
+      this.session++;
       try {
         await this._api.postData('/auth/logout', {});
       } catch {
         // Signing out on the device must not depend on reaching the server.
       }
-      this.user = undefined;
-      await this._removeToken();
+      await this.endSession();
     } finally {
       this.end();
     }
@@ -183,8 +274,11 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Restores the session from the device; true when a session exists. */
   async tryAutoLogin(): Promise<boolean> {
+    const asked = this.session;
     if ((await this.preferences.get(TOKEN_KEY)) === undefined) return false;
     const cached = await this.preferences.get(CACHED_USER_KEY);
+    // A sign-in or sign-out while the device was read has decided already.
+    if (asked !== this.session) return this.user !== undefined;
     if (cached !== undefined) {
       try {
         this.user = User.fromJson(expectObject(JSON.parse(cached), 'cached_user'));
@@ -202,33 +296,56 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Refreshes the member from the server and caches the record. */
   async getMe(): Promise<void> {
+    const outcome = await this.refresh(this.session);
+    if (outcome === 'refused') {
+      this.sessionExpired = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** The server refused the token of session `asked`: when it is still the current one, it ends, with word of why. */
+  private async endRefusedSession(asked: number): Promise<void> {
+    if (asked !== this.session) return;
+    this.sessionExpired = true;
+    try {
+      await this.endSession();
+    } catch (error) {
+      debugError(this.debug, 'Error removing the session: ', error);
+    }
+  }
+
+  /**
+   * The member's record for the session numbered `asked`. A refused token ends that session
+   * (the caller says whether the member is told); an answer for a session that is over is
+   * dropped without a trace.
+   */
+  private async refresh(asked: number): Promise<'done' | 'failed' | 'refused' | 'superseded'> {
     this.isLoading = true;
     try {
       const response = await this._api.getData('/auth/me');
+      if (asked !== this.session) return 'superseded';
       const data = response.data as Json | undefined;
       if (isJsonObject(data)) {
         const candidate = [data.user, data.data, data.profile, data.account].find(present) ?? data;
         const userObject = expectObject(candidate, 'user');
-        this.user = User.fromJson(FinancialUtils.deepMergeFinancials({ ...userObject }, data));
-        await this.preferences.set(CACHED_USER_KEY, JSON.stringify(this.user.toJson()));
+        const user = User.fromJson(FinancialUtils.deepMergeFinancials({ ...userObject }, data));
+        this.user = user;
+        await this.preferences.set(CACHED_USER_KEY, JSON.stringify(user.toJson()));
       }
       this.notifyListeners();
+      return 'done';
     } catch (error) {
+      if (asked !== this.session) return 'superseded';
       debugError(this.debug, 'Auto-Login getMe() Failed: ', error);
-      if (isApiError(error) && error.status === 401) await this.endRefusedSession();
+      if (!isApiError(error) || error.status !== 401) return 'failed';
+      try {
+        await this.endSession();
+      } catch (removal) {
+        debugError(this.debug, 'Error removing the session: ', removal);
+      }
+      return 'refused';
     } finally {
       this.end();
-    }
-  }
-
-  /** The server no longer accepts the stored token: sign out on the device. */
-  private async endRefusedSession(): Promise<void> {
-    this.user = undefined;
-    this.sessionExpired = true;
-    try {
-      await this._removeToken();
-    } catch (error) {
-      debugError(this.debug, 'Error removing the session: ', error);
     }
   }
 
@@ -241,7 +358,6 @@ export class AuthProvider extends ChangeNotifier {
 
   async _saveToken(token: string): Promise<void> {
     await this.preferences.set(TOKEN_KEY, token);
-    this.sessionExpired = false;
   }
 
   async _removeToken(): Promise<void> {

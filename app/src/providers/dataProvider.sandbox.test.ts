@@ -178,6 +178,23 @@ describe('buying on the sandbox', () => {
   });
 });
 
+describe('deposits among the notifications on the sandbox', () => {
+  it('lists each deposit once, saying what became of it', async () => {
+    const { store, token } = await signedInMember();
+    await fund(token, 120);
+    const auth = { Authorization: `Bearer ${token}` };
+    const pending = await post(
+      '/deposit/request',
+      { amount: 62.5, currency: 'USDT (TRC20)', proofImage: PROOF },
+      auth,
+    );
+    expect(pending.status).toBe(201);
+    await store.syncAll();
+    const deposits = store.notifications.filter((n) => n.type === 'deposit').map((n) => n.description);
+    expect(deposits.sort()).toEqual(['Deposit confirmed: $120.00', 'Deposit initiated: $62.50']);
+  });
+});
+
 describe('the bonus event on the sandbox', () => {
   it('hides the banner once the member has claimed the event, also after a restart', async () => {
     const { store, prefs } = await signedInMember();
@@ -191,7 +208,7 @@ describe('the bonus event on the sandbox', () => {
 
     const next = dataStore(sandbox.apiUrl, { prefs });
     await next.store.fetchActiveEvent();
-    expect(next.store._activeEvent?.id).toBe(event?.id);
+    expect(next.store.fetchedEvent?.id).toBe(event?.id);
     expect(next.store.activeEvent).toBeUndefined();
   });
 });
@@ -201,7 +218,7 @@ describe('signing out on the sandbox', () => {
     const first = await signedInMember();
     await fund(first.token, 120);
     await first.store.syncAll();
-    await first.store._cacheQueue;
+    await first.store.cacheQueue;
     expect(first.store.dashboardStats?.balance).toBe(120);
 
     await first.store.clearMemberData();

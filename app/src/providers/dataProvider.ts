@@ -3,7 +3,7 @@ import type { ChatSettings } from '../models/chat';
 import type { DashboardStats } from '../models/dashboardStats';
 import type { Deposit } from '../models/deposit';
 import type { Event } from '../models/event';
-import type { Json, JsonObject } from '../models/json';
+import type { JsonObject } from '../models/json';
 import type { MatrixPlan } from '../models/matrixPlan';
 import type { ActivePackage, minning_status, Packages } from '../models/miningStats';
 import type { Bonus } from '../models/notification';
@@ -23,12 +23,12 @@ import * as activity from './data/activity';
 import * as cache from './data/cache';
 import * as chat from './data/chat';
 import * as dashboard from './data/dashboard';
+import type { DataState, IntervalTimers } from './data/dataState';
 import * as funds from './data/funds';
 import { clearMemberData } from './data/member';
 import * as mining from './data/mining';
 import * as news from './data/news';
 import * as notifications from './data/notifications';
-import { StaleAnswerError } from './data/stale';
 import { syncAll } from './data/sync';
 import * as team from './data/team';
 
@@ -45,46 +45,35 @@ export interface DataProviderSettings {
   simulatedActivity?: boolean;
   chatClientFactory?: ChatClientFactory;
   /** The periodic timer of the activity feed; the global timers unless a benchmark drives its own. */
-  timers?: activity.IntervalTimers;
+  timers?: IntervalTimers;
 }
 
 /**
  * The data store: the member's money, products, team, funds, notifications and news, with
  * the full synchronisation and the on-device cache. The operations live in one module per
- * slice under ./data and work on this object's fields.
+ * slice under ./data and work on this object through the contract in ./data/dataState.
  */
-export class DataProvider extends ChangeNotifier {
-  readonly _api: ApiService;
-  readonly _preferences: PreferenceStore;
-  readonly _debug: DebugSink;
-  readonly _syncStepTimeoutMs: number;
-  readonly _random: () => number;
+export class DataProvider extends ChangeNotifier implements DataState {
+  readonly api: ApiService;
+  readonly preferences: PreferenceStore;
+  readonly debug: DebugSink;
+  readonly syncStepTimeoutMs: number;
+  readonly random: () => number;
   readonly simulatedActivity: boolean;
-  readonly _chatClientFactory: ChatClientFactory;
-  readonly _timers: activity.IntervalTimers;
-  /** The step bounds of the synchronisation. */
-  readonly _deadlines = new DeadlineTimer();
+  readonly chatClientFactory: ChatClientFactory;
+  readonly timers: IntervalTimers;
+  readonly deadlines = new DeadlineTimer();
 
   isLoading = false;
-  _cacheLoaded = false;
   error: string | undefined = undefined;
   chatClient: ChatClient | undefined = undefined;
   unreadChatCount = 0;
-  _activityTimer: unknown = undefined;
-  _activityTimerStarted = false;
   currentTabIndex = 0;
   dashboardStats: DashboardStats | undefined = undefined;
-  /** When `dashboardStats` was fetched (epoch milliseconds, to the minute); kept with the cache. */
   dashboardRefreshedAt: number | undefined = undefined;
-  /** The last refresh of `dashboardStats` failed, so the figures shown may be out of date. */
   dashboardRefreshFailed = false;
-  /** Refreshes of `dashboardStats` started, and the latest of them that succeeded. */
-  _figuresAttempts = 0;
-  _figuresFreshAttempt = 0;
   liveActivities: Bonus[] = [];
   notifications: Bonus[] = [];
-  _activeEvent: Event | undefined = undefined;
-  _claimedEventId: string | undefined = undefined;
   miningPackages: Packages[] = [];
   miningStats: minning_status | undefined = undefined;
   activeMiningPools: ActivePackage[] = [];
@@ -96,42 +85,32 @@ export class DataProvider extends ChangeNotifier {
   platformSettings: PlatformSettings | undefined = undefined;
   blogs: Blog[] = [];
   teamStats: TeamStats | undefined = undefined;
-  /** No operation fills it; readers fall back to `matrixPlans` while it is empty. */
   teamPackages: MatrixPlan[] = [];
   matrixPlans: MatrixPlan[] = [];
   chatSettings: ChatSettings | undefined = undefined;
 
-  /** Bumped when the member's data is cleared, so that answers for the previous member are dropped. */
-  _memberEpoch = 0;
-  /** Cache writes and removals, one after another in the order they were started. */
-  _cacheQueue: Promise<void> = Promise.resolve();
-  /** The text this store last wrote under each cache key. */
-  readonly _writtenCache = new Map<string, string>();
-  /** Cancels the chat client's unread-count subscription. */
-  _chatSubscription: (() => void) | undefined = undefined;
+  cacheLoaded = false;
+  cacheQueue: Promise<void> = Promise.resolve();
+  readonly writtenCache = new Map<string, string>();
+  fetchedEvent: Event | undefined = undefined;
+  claimedEventId: string | undefined = undefined;
+  figuresAttempts = 0;
+  figuresFreshAttempt = 0;
+  memberEpoch = 0;
+  activityTimer: unknown = undefined;
+  activityTimerStarted = false;
+  chatSubscription: (() => void) | undefined = undefined;
 
   constructor(settings: DataProviderSettings = {}) {
     super();
-    this._preferences = settings.preferences ?? appPreferences();
-    this._api = settings.api ?? new ApiService({ preferences: this._preferences });
-    this._debug = settings.debug ?? consoleSink;
-    this._syncStepTimeoutMs = settings.syncStepTimeoutMs ?? 15_000;
-    this._random = settings.random ?? Math.random;
+    this.preferences = settings.preferences ?? appPreferences();
+    this.api = settings.api ?? new ApiService({ preferences: this.preferences });
+    this.debug = settings.debug ?? consoleSink;
+    this.syncStepTimeoutMs = settings.syncStepTimeoutMs ?? 15_000;
+    this.random = settings.random ?? Math.random;
     this.simulatedActivity = settings.simulatedActivity ?? false;
-    this._chatClientFactory = settings.chatClientFactory ?? unavailableChatClient;
-    this._timers = settings.timers ?? activity.globalTimers;
-  }
-
-  /**
-   * Runs a request for the signed-in member; fails with `StaleAnswerError` when the member's
-   * data was cleared while it ran, so that nothing of the previous member is written.
-   */
-  _request<T>(send: () => Promise<T>): Promise<T> {
-    const epoch = this._memberEpoch;
-    return send().then((result) => {
-      if (epoch !== this._memberEpoch) throw new StaleAnswerError();
-      return result;
-    });
+    this.chatClientFactory = settings.chatClientFactory ?? unavailableChatClient;
+    this.timers = settings.timers ?? activity.globalTimers;
   }
 
   // Synchronisation, dashboard and cache
@@ -150,10 +129,6 @@ export class DataProvider extends ChangeNotifier {
 
   loadAllCache(): Promise<void> {
     return cache.loadAllCache(this);
-  }
-
-  _readFromCache(key: string): Promise<JsonObject | undefined> {
-    return cache.readFromCache(this, key);
   }
 
   _saveToCache(key: string, object: JsonObject): Promise<void> {
@@ -222,10 +197,6 @@ export class DataProvider extends ChangeNotifier {
     return team.fetchMatrixPlans(this);
   }
 
-  _updateMatrixPlans(list: readonly Json[]): void {
-    team.updateMatrixPlans(this, list);
-  }
-
   activateMatrixPlan(planId: string): Promise<boolean> {
     return team.activateMatrixPlan(this, planId);
   }
@@ -240,14 +211,18 @@ export class DataProvider extends ChangeNotifier {
     return funds.fetchWithdrawalHistory(this);
   }
 
-  /** `proofImage` is the picture's bytes as standard Base64 text without a prefix. */
+  /**
+   * `proofImage` is the picture's bytes as standard Base64 text without a prefix;
+   * `idempotencyKey` names the submission, the same on every attempt of it.
+   */
   requestDeposit(
     amount: number,
     currency: string,
     proofImage: string | undefined,
     eventId: string | undefined,
+    idempotencyKey?: string,
   ): Promise<boolean> {
-    return funds.requestDeposit(this, amount, currency, proofImage, eventId);
+    return funds.requestDeposit(this, amount, currency, proofImage, eventId, idempotencyKey);
   }
 
   // Notifications and events

@@ -144,6 +144,29 @@ describe('which failures the member is told about', () => {
     expect(snacks).toEqual(['Server Error (502)']);
   });
 
+  it('a success status whose JSON body cannot be read fails with "Server Error", silently nothing', async () => {
+    server.routes['GET /api/auth/me'] = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end('<html>maintenance</html>');
+    };
+    const error = await failure(client().getData('/auth/me'));
+    expect(isApiError(error) && error.kind).toBe('other');
+    await failure(client().getData('/auth/me', SILENT));
+    expect(snacks).toEqual(['Server Error']);
+  });
+
+  it('an answer that never comes fails after the receive time-out, not after connect and receive together', async () => {
+    server.routes['GET /api/auth/me'] = (_req, res) => server.hang(res);
+    const api = client(undefined, { connectTimeoutMs: 5000, receiveTimeoutMs: 300 });
+    const started = performance.now();
+    const error = await failure(api.getData('/auth/me'));
+    const elapsed = performance.now() - started;
+    expect(isApiError(error) && error.kind).toBe('receiveTimeout');
+    expect(elapsed).toBeGreaterThanOrEqual(290);
+    expect(elapsed).toBeLessThan(2000);
+    expect(snacks).toEqual(['Connection Timeout (Check Internet)']);
+  });
+
   it('an extra map replaces the options of getData', async () => {
     server.routes['GET /api/spin/history'] = (_req, res) => json(res, 500, {});
     await failure(client().getData('/spin/history', { extra: { silent: false } }, { silent: true }));
@@ -240,17 +263,20 @@ describe('purchase and staking attempts', () => {
     expect(server.seen[4].headers['idempotency-key']).not.toBe(server.seen[0].headers['idempotency-key']);
   });
 
-  it('stakes with the whole amount, the real amount, then stakeAmount, and fails with "Staking failed"', async () => {
-    server.routes['POST /api/staking/start'] = (_req, res) => json(res, 404, {});
-    const error = await failure(client().startStaking(150.75));
-    expect(server.seen.map((r) => r.body)).toEqual([
-      { amount: 150 },
-      { amount: 150.75 },
-      { stakeAmount: 150 },
-    ]);
-    expect((error as Error).message).toBe('Staking failed');
-    expect(isApiError(error)).toBe(false);
-  });
+  it.each([
+    { amount: 150, bodies: [{ amount: 150 }, { amount: 150 }, { stakeAmount: 150 }] },
+    { amount: 150.75, bodies: [{ amount: 150.75 }, { stakeAmount: 150.75 }] },
+    { amount: 0.5, bodies: [{ amount: 0.5 }, { stakeAmount: 0.5 }] },
+  ])(
+    'stakes $amount with the bodies $bodies, never cutting a fraction, and fails with "Staking failed"',
+    async ({ amount, bodies }) => {
+      server.routes['POST /api/staking/start'] = (_req, res) => json(res, 404, {});
+      const error = await failure(client().startStaking(amount));
+      expect(server.seen.map((r) => r.body)).toEqual(bodies);
+      expect((error as Error).message).toBe('Staking failed');
+      expect(isApiError(error)).toBe(false);
+    },
+  );
 
   it('passes a judged staking refusal on as it is', async () => {
     server.routes['POST /api/staking/start'] = (_req, res) =>
@@ -270,6 +296,22 @@ describe('purchase and staking attempts', () => {
     const error = await failure(api.purchaseMiningPool('pkg1'));
     expect(isApiError(error) && error.kind).toBe('receiveTimeout');
     expect(server.seen).toHaveLength(4);
+  });
+
+  it('gives up on each unanswered attempt after the attempt time-out, not twice that', async () => {
+    server.routes['POST /api/mining/purchase'] = (_req, res) => server.hang(res);
+    const api = client(undefined, {
+      receiveTimeoutMs: 60_000,
+      connectTimeoutMs: 60_000,
+      attemptTimeoutMs: 300,
+    });
+    const started = performance.now();
+    await failure(api.purchaseMiningPool('pkg1'));
+    const elapsed = performance.now() - started;
+    expect(server.seen).toHaveLength(4);
+    expect(elapsed).toBeGreaterThanOrEqual(4 * 290);
+    // Four attempts of connect and receive together would take 2400 ms.
+    expect(elapsed).toBeLessThan(1800);
   });
 });
 
@@ -317,6 +359,19 @@ describe('request bodies', () => {
     server.routes['POST /api/withdrawal/request'] = (_req, res) => json(res, 201, {});
     await client().requestWithdrawal('T9', 'TRX', qr, 30);
     expect(server.seen[0].body).toEqual(body);
+  });
+
+  it('names a deposit and a withdrawal by the key it is given, and by a fresh one otherwise', async () => {
+    server.routes['POST /api/deposit/request'] = (_req, res) => json(res, 201, {});
+    server.routes['POST /api/withdrawal/request'] = (_req, res) => json(res, 201, {});
+    await client().requestDeposit('USDT', undefined, 'AAAA', 60, 'deposit-key-1');
+    await client().requestWithdrawal('T9', 'TRX', undefined, 30, 'withdrawal-key-1');
+    await client().requestDeposit('USDT', undefined, 'AAAA', 60);
+    await client().requestDeposit('USDT', undefined, 'AAAA', 60);
+    const keys = server.seen.map((r) => r.headers['idempotency-key']);
+    expect(keys.slice(0, 2)).toEqual(['deposit-key-1', 'withdrawal-key-1']);
+    expect(keys[2]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[3]).not.toBe(keys[2]);
   });
 
   it('claims an event under all three keys, trying the second path silently after the first', async () => {

@@ -51,9 +51,11 @@ export const TIMEOUT_TEXT = 'Connection Timeout (Check Internet)';
 export function failureSnackText(error: ApiError): string | undefined {
   if (isSilent(error.extra) || error.kind === 'cancelled') return undefined;
   const timedOut = error.kind === 'connectTimeout' || error.kind === 'receiveTimeout';
-  const status = error.response?.status;
-  if (status !== undefined && status < 500 && !timedOut) return undefined;
   if (timedOut) return TIMEOUT_TEXT;
+  const status = error.response?.status;
+  // A success status on a failed request means the answer itself could not be read.
+  if (status !== undefined && status >= 200 && status <= 299) return 'Server Error';
+  if (status !== undefined && status < 500) return undefined;
   return status === undefined ? 'Server Error' : `Server Error (${status})`;
 }
 
@@ -78,8 +80,10 @@ export class ApiService {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly attemptTimeoutMs: number;
+  private readonly settings: ApiServiceSettings;
 
   constructor(settings: ApiServiceSettings = {}) {
+    this.settings = settings;
     this.baseUrl = (settings.baseUrl ?? config.apiBaseUrl).replace(/\/+$/, '');
     this.preferences = settings.preferences ?? appPreferences();
     this.transport = settings.transport ?? defaultTransport();
@@ -90,6 +94,11 @@ export class ApiService {
     this.requestHooks = [this.attachCredentials];
     this.responseHooks = [this.captureTokenCookie];
     this.errorHooks = [this.reportFailure];
+  }
+
+  /** A client of its own with this one's configuration: same host, credentials, messenger and bounds. */
+  sibling(): ApiService {
+    return new ApiService(this.settings);
   }
 
   // Hooks
@@ -140,8 +149,7 @@ export class ApiService {
         url: this.baseUrl + path,
         headers: outgoing.headers,
         body: method === 'POST' ? body : undefined,
-        // fetch cannot tell sending from waiting, so a send bound also shortens the connect wait
-        connectTimeoutMs: Math.min(this.connectTimeoutMs, options?.sendTimeoutMs ?? Number.POSITIVE_INFINITY),
+        connectTimeoutMs: this.connectTimeoutMs,
         receiveTimeoutMs: receive,
         sendTimeoutMs: options?.sendTimeoutMs,
       });
@@ -242,6 +250,15 @@ export class ApiService {
     return this.postData('/auth/reset-password', { token, password });
   }
 
+  /** Silent: the security screen tells the member the outcome itself. */
+  changePassword(currentPassword: string, newPassword: string) {
+    return this.postData(
+      '/auth/change-password',
+      { currentPassword, newPassword },
+      { ...SILENT, headers: { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } },
+    );
+  }
+
   getPlatformSettings(options?: RequestOptions) {
     return this.getData('/settings', options);
   }
@@ -275,12 +292,13 @@ export class ApiService {
 
   async startStaking(amount: number) {
     const whole = Math.trunc(amount);
+    // Cutting a fraction off would stake less than the member asked for.
+    const bodies =
+      whole === amount
+        ? [{ amount: whole }, { amount }, { stakeAmount: whole }]
+        : [{ amount }, { stakeAmount: amount }];
     try {
-      return await this.postAttempts('/staking/start', [
-        { amount: whole },
-        { amount },
-        { stakeAmount: whole },
-      ]);
+      return await this.postAttempts('/staking/start', bodies);
     } catch (error) {
       // A refusal the server judged (400, 409, ...) and a programming error reach the caller as they are.
       if (!isApiError(error) || !worthAnotherBody(error)) throw error;
@@ -316,21 +334,29 @@ export class ApiService {
     return this.getData('/withdrawal/request');
   }
 
+  /** `idempotencyKey` names the member's submission, so that sending it again cannot pay twice. */
   requestDeposit(
     currency: string,
     eventId: string | undefined,
     proofImage: string | undefined,
     amount: number,
+    idempotencyKey: string = newIdempotencyKey(),
   ) {
     const body: Record<string, unknown> = { amount, currency, proofImage: proofImage ?? null };
     if (eventId !== undefined) body.eventId = eventId;
-    return this.postData('/deposit/request', body);
+    return this.postData('/deposit/request', body, { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } });
   }
 
-  requestWithdrawal(walletAddress: string, walletType: string, qrCode: string | undefined, amount: number) {
+  requestWithdrawal(
+    walletAddress: string,
+    walletType: string,
+    qrCode: string | undefined,
+    amount: number,
+    idempotencyKey: string = newIdempotencyKey(),
+  ) {
     const body: Record<string, unknown> = { amount, walletType, walletAddress };
     if (qrCode !== undefined) body.qrCode = qrCode;
-    return this.postData('/withdrawal/request', body);
+    return this.postData('/withdrawal/request', body, { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } });
   }
 
   // Events, news, chat

@@ -11,3 +11,28 @@ export function newIdempotencyKey(): string {
 }
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/**
+ * The key of one submission of a form. Sending the same content again after a failed attempt
+ * reuses it, so that a request whose answer was lost cannot be carried out twice; different
+ * content, or any submission after the server judged the last one, gets a fresh key.
+ */
+export class SubmissionKey {
+  private key: string | undefined;
+  private content: string | undefined;
+
+  /** The key for a submission of `content` (anything that tells two submissions apart). */
+  for(content: string): string {
+    if (this.key === undefined || content !== this.content) {
+      this.key = newIdempotencyKey();
+      this.content = content;
+    }
+    return this.key;
+  }
+
+  /** The server accepted or refused the last submission: the next one is a new one. */
+  settle(): void {
+    this.key = undefined;
+    this.content = undefined;
+  }
+}

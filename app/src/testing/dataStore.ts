@@ -1,6 +1,6 @@
 import { FetchTransport } from '../platform/fetchTransport';
 import { MemoryPreferences } from '../platform/preferences';
-import type { IntervalTimers } from '../providers/data/activity';
+import type { IntervalTimers } from '../providers/data/dataState';
 import { DataProvider, type DataProviderSettings } from '../providers/dataProvider';
 import { ApiService } from '../services/apiService';
 

@@ -26,10 +26,10 @@ export const config = {
   apiBaseUrl: `${apiHost}/api`,
   /** Where invitation links point. */
   webBaseUrl: setting('VITE_WEB_BASE_URL', apiHost),
-  /** Base address of uploaded pictures (deposit QR images). */
-  uploadsBaseUrl: setting('VITE_UPLOADS_BASE_URL', `${apiHost}/uploads`),
-  /** QR image service for deposit addresses that come without a picture. */
-  qrImageBaseUrl: setting('VITE_QR_IMAGE_BASE_URL', `${apiHost}/v1/create-qr-code/`),
+  /** Base address of uploaded pictures (deposit QR images); relative paths follow its final "/". */
+  uploadsBaseUrl: setting('VITE_UPLOADS_BASE_URL', `${apiHost}/uploads/`),
+  /** Host of the QR image service ("/v1/create-qr-code/") for deposit addresses without a picture. */
+  qrImageBaseUrl: setting('VITE_QR_IMAGE_BASE_URL', apiHost),
   /** Host of the activity feed's avatar pictures. */
   avatarBaseUrl: setting('VITE_AVATAR_BASE_URL', `${apiHost}/avatars`),
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@velnor.local'),

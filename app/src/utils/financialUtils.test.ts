@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../models/json';
 import { User } from '../models/user';
-import { FinancialUtils } from './financialUtils';
+import { dollars, FinancialUtils } from './financialUtils';
 
 const merge = FinancialUtils.deepMergeFinancials;
 
@@ -217,5 +217,16 @@ describe('FinancialUtils.deepMergeFinancials', () => {
     let source: JsonObject = { balance: 42 };
     for (let i = 0; i < 100_000; i++) source = { data: source };
     expect(merge({}, source).balance).toBe(42);
+  });
+});
+
+describe('dollars', () => {
+  it.each<{ amount: number; text: string }>([
+    { amount: 50, text: '$50.00' },
+    { amount: 12.3, text: '$12.30' },
+    { amount: 1.125, text: '$1.13' },
+    { amount: 4999, text: '$4999.00' },
+  ])('writes $amount as $text', ({ amount, text }) => {
+    expect(dollars(amount)).toBe(text);
   });
 });

@@ -70,6 +70,13 @@ function copyOf(base: JsonObject): JsonObject {
   return Object.hasOwn(base, '__proto__') ? { ...base } : Object.assign({}, base);
 }
 
+/** Dollars as the feed and the notifications write them: "$" and two decimals, halves away from zero. */
+export function dollars(amount: number): string {
+  // toFixed rounds the exact binary value and takes the larger candidate on a tie, which for
+  // the magnitude (it writes the sign apart) is away from zero.
+  return `$${amount.toFixed(2)}`;
+}
+
 export const FinancialUtils = {
   /**
    * A copy of `base` whose unset money figures are taken from `source`: first its top level,

@@ -1,6 +1,7 @@
 /** Schema steps applied in order and recorded in the `user_version` pragma. */
 import type Database from 'better-sqlite3';
 import { PLATFORM_SCHEMA } from './platformSchema';
+import { SPIN_SCHEMA } from './spinSchema';
 
 // Append new steps at the end; never edit a step that has shipped, a database on disk
 // already ran it.
@@ -73,6 +74,7 @@ const MIGRATIONS: readonly string[] = [
   );
   `,
   PLATFORM_SCHEMA,
+  SPIN_SCHEMA,
 ];
 
 export function schemaVersion(db: Database.Database): number {

@@ -1,10 +1,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-/** An answer a route chooses on purpose; the error handler sends it as `{"message"}`. */
+/**
+ * An answer a route chooses on purpose; the error handler sends it as `{"message"}`, with a
+ * machine-readable `"code"` beside it when the client is meant to act on the refusal.
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -30,7 +34,9 @@ const FRIENDLY: Record<string, string> = {
 export function installErrorHandler(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, _request, reply) => {
     if (isHttpError(error)) {
-      return reply.code(error.status).send({ message: error.message });
+      const body =
+        error.code === undefined ? { message: error.message } : { message: error.message, code: error.code };
+      return reply.code(error.status).send(body);
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {

@@ -139,12 +139,16 @@ describe('sign-in', () => {
     expect(tokenCookie(answer)).toBeUndefined();
   });
 
-  it('refuses a member who has not verified the address with 403', async () => {
+  it('refuses a member who has not verified the address with 403 and says so in a code', async () => {
     const email = uniqueEmail('unverified');
     await signUp(email, 'secret-pass');
     const answer = await call(sb.apiUrl, '/auth/login', { body: { email, password: 'secret-pass' } });
     expect(answer.status).toBe(403);
     expect(answer.body.message).toMatch(/verify/i);
+    expect(answer.body.code).toBe('email_not_verified');
+    // A wrong password tells nothing about the address.
+    const wrong = await call(sb.apiUrl, '/auth/login', { body: { email, password: 'not-the-pass' } });
+    expect([wrong.status, wrong.body.code]).toEqual([401, undefined]);
   });
 
   it('signs in with the address in another letter case and blanks around it', async () => {

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { eligibilityRules, type MemberFacts, profileAnswer, userJson } from '../answers/user';
 import { HttpError } from '../lib/errors';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../lib/passwords';
+import { refuseForeignOrigin } from '../lib/sameOrigin';
 import * as valid from '../lib/validation';
 import type { CodeCheck } from '../stores/emailCodeStore';
 import type { MemberRow } from '../stores/memberStore';
@@ -12,6 +13,19 @@ import type { RouteModule, SandboxContext } from './context';
 const CHECK_EMAIL = 'If an unverified account exists for this email, a new verification code has been sent.';
 const CHECK_EMAIL_RESET = 'If an account exists for this email, a password reset code has been sent.';
 const BAD_LOGIN = 'Invalid email or password';
+
+/**
+ * The answer to a wrong current password when a member changes it. Every such refusal goes
+ * through here, so that whatever limits password guessing can count it.
+ */
+function wrongCurrentPassword(_member: MemberRow): HttpError {
+  return new HttpError(400, 'The current password is incorrect');
+}
+
+interface ChangePasswordBody {
+  currentPassword: string;
+  newPassword: string;
+}
 
 interface SignupBody {
   name: string;
@@ -30,6 +44,10 @@ const schemas = {
   verify: valid.bodySchema(['email', 'otp'], { email: valid.text(500), otp: valid.text(100) }),
   login: valid.bodySchema(['email', 'password'], { email: valid.text(500), password: valid.text(1000) }),
   email: valid.bodySchema(['email'], { email: valid.text(500) }),
+  changePassword: valid.bodySchema(['currentPassword', 'newPassword'], {
+    currentPassword: valid.text(1000),
+    newPassword: valid.text(1000),
+  }),
   reset: valid.bodySchema(['token', 'password'], {
     token: valid.text(100),
     password: valid.text(1000),
@@ -141,7 +159,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
         : await verifyAgainstDecoy(request.body.password);
       if (!member || !ok) throw new HttpError(401, BAD_LOGIN);
       if (member.is_banned) throw new HttpError(403, 'This account is suspended');
-      if (!member.is_verified) throw new HttpError(403, 'Please verify your email before logging in');
+      if (!member.is_verified)
+        throw new HttpError(403, 'Please verify your email before logging in', 'email_not_verified');
       return signIn(request, reply, member);
     },
   );
@@ -160,6 +179,37 @@ export const authRoutes: RouteModule = (app, ctx) => {
     clearTokenCookie(reply);
     return { message: 'Logged out' };
   });
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/change-password',
+    { schema: { body: schemas.changePassword }, preHandler: [refuseForeignOrigin, sessions.requireMember] },
+    async (request, reply) => {
+      const member = memberOf(request);
+      const { currentPassword, newPassword } = request.body;
+      // Hashing is asynchronous and the recorded step must be synchronous, so the checking and
+      // hashing come first; a repeated key then gets the first outcome without a second change.
+      const currentOk = await verifyPassword(currentPassword, member.password_hash);
+      const newHash = currentOk ? await hashPassword(newPassword) : undefined;
+      const keep = request.sessionToken;
+      return ctx.idempotency.run(
+        request,
+        reply,
+        () => {
+          if (!currentOk || newHash === undefined) throw wrongCurrentPassword(member);
+          valid.password(newPassword);
+          if (newPassword === currentPassword)
+            throw new HttpError(400, 'The new password must differ from the current one');
+          members.updatePasswordHash(member.id, newHash);
+          // Whoever else held a session of this member must sign in with the new password.
+          if (keep) sessions.revokeAllExcept(member.id, keep);
+          else sessions.revokeAll(member.id);
+          return { status: 200, body: { success: true, message: 'Password updated' } };
+        },
+        // The key alone names the attempt: a digest of the passwords is not worth keeping.
+        { fingerprint: null },
+      );
+    },
+  );
 
   app.post<{ Body: { email: string } }>(
     '/resend-verification',

@@ -12,6 +12,7 @@ import type { MemberStore } from '../stores/memberStore';
 import type { MiningStore } from '../stores/miningStore';
 import type { SessionStore } from '../stores/sessionStore';
 import type { SettingsStore } from '../stores/settingsStore';
+import type { SpinStore } from '../stores/spinStore';
 import type { StakingStore } from '../stores/stakingStore';
 import type { TeamStore } from '../stores/teamStore';
 
@@ -34,6 +35,7 @@ export interface SandboxContext {
   staking: StakingStore;
   team: TeamStore;
   funds: FundsStore;
+  spins: SpinStore;
 }
 
 /** A resource's routes, registered under its own prefix in an encapsulated scope. */

@@ -147,8 +147,8 @@ describe("the operator's review of a deposit", () => {
     const after = await figures(sb, member.token);
     expect([after.balance, after.depositCount, after.firstDepositAmount]).toEqual([120, 1, 120]);
     expect((await depositsOf(member.token))[0].status).toBe('approved');
-    const credited = (await bonusesOf(member.token)).filter((b) => b.type === 'deposit');
-    expect(credited.map((b) => [b.amount, b.isSeen])).toEqual([[120, false]]);
+    // The deposit's history entry is its one notice: no second one among the bonuses.
+    expect((await bonusesOf(member.token)).filter((b) => b.type === 'deposit')).toEqual([]);
 
     // A second deposit adds to the balance and the count, not to the first amount.
     await fund(sb, member.token, 55);
@@ -156,7 +156,7 @@ describe("the operator's review of a deposit", () => {
     expect([later.balance, later.depositCount, later.firstDepositAmount]).toEqual([175, 2, 120]);
   });
 
-  it('credits nothing for a rejected deposit and tells the member why', async () => {
+  it('credits nothing for a rejected deposit and announces it once, through its history', async () => {
     const member = await newMember(sb);
     const id = String((await requestDeposit(sb, member.token, 90)).body.deposit.id);
 
@@ -170,9 +170,7 @@ describe("the operator's review of a deposit", () => {
     const after = await figures(sb, member.token);
     expect([after.balance, after.depositCount]).toEqual([0, 0]);
     expect((await depositsOf(member.token))[0].status).toBe('rejected');
-    expect((await bonusesOf(member.token)).map((b) => b.description)).toEqual([
-      expect.stringContaining('Proof is unreadable'),
-    ]);
+    expect(await bonusesOf(member.token)).toEqual([]);
   });
 
   it('answers 404 for a deposit that does not exist', async () => {

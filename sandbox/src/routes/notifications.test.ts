@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MatrixPlan } from '../../../app/src/models/matrixPlan';
 import { minning_status } from '../../../app/src/models/miningStats';
 import { Bonus } from '../../../app/src/models/notification';
 import { type ClockedSandbox, call, startClockedSandbox } from '../testing/helpers';
@@ -27,25 +28,44 @@ function markSeen(token: string, body: unknown) {
   return call(sb.apiUrl, '/notifications/bonuses', { token, body });
 }
 
+/** A new member joins with `referralCode` and activates the cheapest team plan. */
+async function joinAndActivate(referralCode: string, name: string): Promise<void> {
+  const direct = await newMember(platform, referralCode, name);
+  await fund(platform, direct.token, 500);
+  const catalogue = await call(sb.apiUrl, '/matrix/purchase', { token: direct.token });
+  const list = (
+    Array.isArray(catalogue.body) ? catalogue.body : (catalogue.body.plans ?? catalogue.body.data)
+  ) as JsonObject[];
+  const plans = list.map((entry) => MatrixPlan.fromJson(entry)).sort((a, b) => a.price - b.price);
+  const planId = plans[0].id;
+  const activated = await call(sb.apiUrl, '/matrix/purchase', {
+    token: direct.token,
+    body: { planId, packageId: planId, id: planId },
+  });
+  if (activated.status !== 201) throw new Error(`activation refused: ${activated.status} ${activated.text}`);
+}
+
 describe('bonus notifications', () => {
   it('lists the newest first and marks as seen exactly the member\'s own entries named by "bonusIds"', async () => {
     const member = await newMember(platform);
     const other = await newMember(platform);
-    await fund(platform, member.token, 50);
+    // Referral rewards: the first direct joins now, the second a minute later.
+    await joinAndActivate(member.referralCode, 'Early Direct');
     time.advance(60_000);
-    await fund(platform, member.token, 70);
-    await fund(platform, other.token, 60);
+    await joinAndActivate(member.referralCode, 'Late Direct');
+    await joinAndActivate(other.referralCode, 'Other Direct');
     const { bonuses } = await bonusList(member.token);
     const [othersBonus] = (await bonusList(other.token)).bonuses;
-    expect(bonuses.map((b) => b.amount)).toEqual([70, 50]);
+    const who = (b: Bonus) => (b.description?.includes('Early') ? 'early' : 'late');
+    expect(bonuses.map(who)).toEqual(['late', 'early']);
 
     const answer = await markSeen(member.token, { bonusIds: [bonuses[1].id, othersBonus.id, 'no-such-id'] });
 
     expect(answer.status).toBe(200);
     const after = await bonusList(member.token);
-    expect(after.bonuses.map((b) => [b.amount, b.isSeen])).toEqual([
-      [70, false],
-      [50, true],
+    expect(after.bonuses.map((b) => [who(b), b.isSeen])).toEqual([
+      ['late', false],
+      ['early', true],
     ]);
     expect(after.unseen).toBe(1);
     expect((await bonusList(other.token)).bonuses.map((b) => b.isSeen)).toEqual([false]);

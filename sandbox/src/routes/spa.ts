@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Paths that belong to the server (the folder itself or anything in it); a miss there is a real 404. */
-export const SERVER_PREFIXES: readonly string[] = ['/api/', '/dev/', '/operator/'];
+export const SERVER_PREFIXES: readonly string[] = ['/api/', '/dev/', '/operator/', '/v1/'];
 
 // "/assets/index-3fa2.js": a file name with an extension. A missing one must stay a 404:
 // index.html in its place makes the browser report a wrong MIME type instead of the miss.

@@ -1,29 +1,67 @@
-/** The lucky spin's configuration: stake bounds and the wheel, as the operator has set them. */
-
-import type { SpinSegmentSetting } from '../db/platformSchema';
-import { dollars } from '../lib/money';
+/**
+ * The lucky spin: the operator's wheel and stake bounds, playing it (the server draws the
+ * outcome; the stake and the win move in one transaction) and the member's recent spins.
+ */
+import { centsOf, dollars } from '../lib/money';
+import { memberOf } from '../stores/sessionStore';
 import type { RouteModule } from './context';
 
-interface SpinSettingsRow {
-  min_bet_cents: number;
-  max_bet_cents: number;
-  segments: string;
+interface PlayBody {
+  betAmount: number;
 }
 
+const playSchema = {
+  type: 'object',
+  required: ['betAmount'],
+  properties: { betAmount: { type: 'number' } },
+} as const;
+
 export const spinRoutes: RouteModule = (app, ctx) => {
-  const select = ctx.db.prepare<[], SpinSettingsRow>(
-    'SELECT min_bet_cents, max_bet_cents, segments FROM spin_settings WHERE id = 1',
-  );
   app.addHook('onRequest', ctx.sessions.requireMember);
 
   app.get('/config', async () => {
-    const row = select.get();
-    if (!row) return { minBet: 1, maxBet: 1000, segments: [] };
-    const segments = JSON.parse(row.segments) as SpinSegmentSetting[];
+    const { minBetCents, maxBetCents, segments } = ctx.spins.settings();
     return {
-      minBet: dollars(row.min_bet_cents),
-      maxBet: dollars(row.max_bet_cents),
+      minBet: dollars(minBetCents),
+      maxBet: dollars(maxBetCents),
+      isActive: true,
+      // The weights are the server's business: the wheel shows segments, not chances.
       segments: segments.map(({ label, color, multiplier }) => ({ label, color, multiplier })),
     };
   });
+
+  app.post<{ Body: PlayBody }>('/play', { schema: { body: playSchema } }, async (request, reply) => {
+    const betCents = centsOf(request.body.betAmount, 'betAmount');
+    const member = memberOf(request);
+    return ctx.idempotency.run(
+      request,
+      reply,
+      () => {
+        const { spin, balanceCents } = ctx.spins.play(member.id, betCents);
+        return {
+          status: 200,
+          body: {
+            success: true,
+            segmentIndex: spin.segment_index,
+            segment: spin.segment_label,
+            winAmount: dollars(spin.win_cents),
+            multiplier: spin.multiplier,
+            newBalance: dollars(balanceCents),
+          },
+        };
+      },
+      { route: 'spin.play' },
+    );
+  });
+
+  app.get('/history', async (request) => ({
+    success: true,
+    history: ctx.spins.history(memberOf(request).id).map((spin) => ({
+      betAmount: dollars(spin.bet_cents),
+      winAmount: dollars(spin.win_cents),
+      multiplier: spin.multiplier,
+      segment: spin.segment_label,
+      createdAt: new Date(spin.created_at).toISOString(),
+    })),
+  }));
 };

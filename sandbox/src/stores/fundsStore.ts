@@ -234,12 +234,8 @@ export class FundsStore {
     this.decide(this.decideDeposit, 'approved', null, now, deposit.id, 'Deposit');
     this.ledger.move(deposit.member_id, { balance: deposit.amount_cents });
     this.countDeposit.run(deposit.amount_cents, deposit.member_id);
-    this.bonuses.add(deposit.member_id, {
-      type: 'deposit',
-      amountCents: deposit.amount_cents,
-      description: `Deposit approved: ${dollarText(deposit.amount_cents)} ${deposit.currency} credited to your balance`,
-      at: now,
-    });
+    // No notice of its own: the member's notifications list every deposit from its history
+    // already, and a second entry would announce the same money twice.
     if (deposit.event_id) this.payEventBonus(deposit, now);
     return this.deposit(id);
   }
@@ -266,14 +262,8 @@ export class FundsStore {
   rejectDeposit(id: string, adminMessage: string): DepositRow {
     const deposit = this.pendingDeposit(id);
     const now = this.clock();
+    // The reason travels with the deposit itself; its history entry is the member's one notice.
     this.decide(this.decideDeposit, 'rejected', adminMessage, now, deposit.id, 'Deposit');
-    this.bonuses.add(deposit.member_id, {
-      type: 'deposit',
-      amountCents: deposit.amount_cents,
-      description: `Deposit of ${dollarText(deposit.amount_cents)} rejected: ${adminMessage}`,
-      status: 'rejected',
-      at: now,
-    });
     return this.deposit(id);
   }
 

@@ -66,6 +66,7 @@ export class SessionStore {
   private readonly lookup;
   private readonly revokeOne;
   private readonly revokeEvery;
+  private readonly revokeOthers;
 
   constructor(
     db: Db,
@@ -79,6 +80,9 @@ export class SessionStore {
     this.revokeOne = db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL');
     this.revokeEvery = db.prepare(
       'UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL',
+    );
+    this.revokeOthers = db.prepare(
+      'UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND hash <> ? AND revoked_at IS NULL',
     );
   }
 
@@ -98,6 +102,11 @@ export class SessionStore {
 
   revokeAll(memberId: string): void {
     this.revokeEvery.run(this.clock(), memberId);
+  }
+
+  /** Ends every session of the member but the one `keep` proves. */
+  revokeAllExcept(memberId: string, keep: string): void {
+    this.revokeOthers.run(this.clock(), memberId, sha256(keep));
   }
 
   readonly requireMember: preHandlerAsyncHookHandler = async (request) => {

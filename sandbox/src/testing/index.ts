@@ -22,7 +22,22 @@ export interface TestSandbox {
   mailbox(): MailItem[];
   latestCode(email: string, purpose?: 'verify' | 'reset'): string | undefined;
   faults: FaultSwitch;
+  /** Makes the next spin (of the member with this address, or of anyone) land on `segmentIndex`. */
+  fixNextSpin(segmentIndex: number, email?: string): Promise<void>;
+  /** Publishes a news post, as the platform's editors would; the newest comes first. */
+  publishPost(post: NewsPost): void;
   close(): Promise<void>;
+}
+
+export interface NewsPost {
+  id: string;
+  title: string;
+  /** HTML. */
+  content: string;
+  /** Whether the post has a cover picture. */
+  cover?: boolean;
+  /** Milliseconds since the epoch; now when absent. */
+  createdAt?: number;
 }
 
 export async function startTestSandbox(options?: {
@@ -50,7 +65,10 @@ export async function startTestSandbox(options?: {
       throw error;
     }
     const url = `http://127.0.0.1:${port}`;
-    const { mailbox, faults } = sandbox.ctx;
+    const { mailbox, faults, db, clock } = sandbox.ctx;
+    const insertPost = db.prepare(
+      'INSERT INTO blogs (id, title, content, has_cover, cover_colors, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     let closed: Promise<void> | undefined;
     return {
       url,
@@ -63,6 +81,26 @@ export async function startTestSandbox(options?: {
         set: (path: string, rule: FaultRule) => faults.set(path, rule),
         clear: (path?: string) => faults.clear(path),
       },
+      // Through the operator's own route, as a test outside the process would.
+      fixNextSpin: async (segmentIndex, email) => {
+        const response = await fetch(`${url}/dev/spin/next`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-operator-password': config.operatorPassword },
+          body: JSON.stringify({ segmentIndex, email }),
+        });
+        if (!response.ok)
+          throw new Error(`fixing the next spin failed: ${response.status} ${await response.text()}`);
+      },
+      publishPost: (post) => {
+        insertPost.run(
+          post.id,
+          post.title,
+          post.content,
+          post.cover ? 1 : 0,
+          null,
+          post.createdAt ?? clock(),
+        );
+      },
       close: () => {
         closed ??= sandbox.close().finally(() => rmSync(dataDir, { recursive: true, force: true }));
         return closed;
@@ -73,3 +111,6 @@ export async function startTestSandbox(options?: {
     throw error;
   }
 }
+
+/** Reads a QR code from RGBA pixels: tests check that a QR picture on screen holds what it should. */
+export { default as decodeQR } from 'qr/decode.js';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock, resetClock, setClock } from '../../models/clock';
 import { parseIsoDateTime } from '../../models/decode';
 import { dataStore } from '../../testing/dataStore';
 import { json, startTestServer } from '../../testing/httpServer';
-import { fixedClock, resetClock, setClock } from '../../utils/clock';
 import { config } from '../../utils/config';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;

@@ -1,15 +1,9 @@
+import { now } from '../../models/clock';
 import { DateTime } from '../../models/dateTime';
 import { Bonus } from '../../models/notification';
-import { now } from '../../utils/clock';
 import { config } from '../../utils/config';
-import type { DataProvider } from '../dataProvider';
-import { dollars } from './money';
-
-/** The periodic timer behind the feed, replaceable so that a benchmark can drive the ticks. */
-export interface IntervalTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+import { dollars } from '../../utils/financialUtils';
+import type { DataState, IntervalTimers } from './dataState';
 
 // Looked up on every call, so that fake timers installed by a test are the ones used.
 export const globalTimers: IntervalTimers = {
@@ -46,13 +40,13 @@ const NAMES = [
 ];
 
 /** A whole number from `min` to `max` inclusive, uniformly. */
-function draw(store: DataProvider, min: number, max: number): number {
-  const n = min + Math.floor(store._random() * (max - min + 1));
+function draw(store: DataState, min: number, max: number): number {
+  const n = min + Math.floor(store.random() * (max - min + 1));
   return Math.min(max, Math.max(min, n));
 }
 
-function invent(store: DataProvider, id: string, names: number, avatars: number, at: number): Bonus {
-  const type = store._random() < 0.5 ? 'deposit' : 'withdrawal';
+function invent(store: DataState, id: string, names: number, avatars: number, at: number): Bonus {
+  const type = store.random() < 0.5 ? 'deposit' : 'withdrawal';
   const userName = NAMES[draw(store, 0, names - 1)];
   const amount = draw(store, 50, 4999);
   const action = type === 'deposit' ? 'deposited' : 'withdrew';
@@ -70,7 +64,7 @@ function invent(store: DataProvider, id: string, names: number, avatars: number,
 }
 
 /** Five to eight invented entries from the last two hours. */
-export function generateFakeActivities(store: DataProvider): Bonus[] {
+export function generateFakeActivities(store: DataState): Bonus[] {
   const count = 5 + draw(store, 0, 3);
   const current = now();
   const entries: Bonus[] = [];
@@ -82,12 +76,12 @@ export function generateFakeActivities(store: DataProvider): Bonus[] {
 }
 
 /** One invented entry, timed now. */
-export function generateSingleFakeActivity(store: DataProvider): Bonus {
+export function generateSingleFakeActivity(store: DataState): Bonus {
   const current = now();
   return invent(store, `live_${current}`, 15, 6, current);
 }
 
-function tick(store: DataProvider): void {
+function tick(store: DataState): void {
   const list = store.liveActivities;
   const kept = list.length > ACTIVITY_CAP - 1 ? list.slice(0, -1) : list;
   store.liveActivities = [generateSingleFakeActivity(store), ...kept];
@@ -95,15 +89,15 @@ function tick(store: DataProvider): void {
 }
 
 /** Starts the five-second feed once per store, and only when simulated activity is on. */
-export function startFakeActivityTimer(store: DataProvider): void {
-  if (!store.simulatedActivity || store._activityTimerStarted || store.isDisposed) return;
-  store._activityTimerStarted = true;
+export function startFakeActivityTimer(store: DataState): void {
+  if (!store.simulatedActivity || store.activityTimerStarted || store.isDisposed) return;
+  store.activityTimerStarted = true;
   stopFakeActivityTimer(store);
-  store._activityTimer = store._timers.setInterval(() => tick(store), ACTIVITY_TICK_MS);
+  store.activityTimer = store.timers.setInterval(() => tick(store), ACTIVITY_TICK_MS);
 }
 
-export function stopFakeActivityTimer(store: DataProvider): void {
-  if (store._activityTimer === undefined) return;
-  store._timers.clearInterval(store._activityTimer);
-  store._activityTimer = undefined;
+export function stopFakeActivityTimer(store: DataState): void {
+  if (store.activityTimer === undefined) return;
+  store.timers.clearInterval(store.activityTimer);
+  store.activityTimer = undefined;
 }

@@ -28,7 +28,7 @@ describe('the on-device cache', () => {
     await first.store.fetchDashboardData();
     await first.store.fetchMiningStats();
     await first.store.fetchTeamStats();
-    await first.store._cacheQueue;
+    await first.store.cacheQueue;
 
     const next = dataStore('http://127.0.0.1:9/api', { prefs: first.prefs });
     let notified = 0;
@@ -62,7 +62,7 @@ describe('the on-device cache', () => {
     expect(debug[0].length).toBeGreaterThan('Cache Read Error (cache_team): '.length);
     expect(store.teamStats).toBeUndefined();
     expect(store.platformSettings?.usdtAddress).toBe('TUSDT1');
-    expect(store._cacheLoaded).toBe(true);
+    expect(store.cacheLoaded).toBe(true);
   });
 
   it('stops at an entry that cannot be decoded, keeping what it loaded before', async () => {
@@ -78,7 +78,7 @@ describe('the on-device cache', () => {
     expect(store.dashboardStats?.balance).toBe(7);
     expect(store.miningStats).toBeUndefined();
     expect(store.teamStats).toBeUndefined();
-    expect(store._cacheLoaded).toBe(false);
+    expect(store.cacheLoaded).toBe(false);
     expect(notified).toBe(0);
     expect(debug).toHaveLength(1);
     expect(debug[0].startsWith('Global Cache Load Error: ')).toBe(true);
@@ -109,7 +109,7 @@ describe('the on-device cache', () => {
     const { store } = dataStore('http://127.0.0.1:9/api', { prefs });
     void store._saveToCache('cache_team', { directReferrals: 1 });
     void store._saveToCache('cache_team', { directReferrals: 2 });
-    await store._cacheQueue;
+    await store.cacheQueue;
     expect(JSON.parse((await prefs.get('cache_team')) ?? 'null')).toEqual({ directReferrals: 2 });
   });
 
@@ -137,7 +137,7 @@ describe('the on-device cache', () => {
     void store._saveToCache('cache_team', team);
     const cleared = store.clearMemberData();
     await cleared;
-    await store._cacheQueue;
+    await store.cacheQueue;
     expect(await prefs.get('cache_team')).toBeUndefined();
     // the same figures for the next member are written, not taken for already stored
     await store._saveToCache('cache_team', team);

@@ -6,7 +6,7 @@ import { PlatformSettings } from '../../models/platformSettings';
 import { TeamStats } from '../../models/teamStats';
 import { afterCurrentTask } from '../../platform/afterCurrentTask';
 import { debugError } from '../../platform/debugConsole';
-import type { DataProvider } from '../dataProvider';
+import type { DataState } from './dataState';
 
 export const CACHE_DASHBOARD = 'cache_dashboard';
 export const CACHE_MINING = 'cache_mining';
@@ -24,23 +24,23 @@ function refreshedAtOf(entry: JsonObject): number | undefined {
 }
 
 /** The cached object under `key`; undefined when absent or unreadable (which is logged). */
-export async function readFromCache(store: DataProvider, key: string): Promise<JsonObject | undefined> {
+async function readFromCache(store: DataState, key: string): Promise<JsonObject | undefined> {
   try {
-    const text = await store._preferences.get(key);
+    const text = await store.preferences.get(key);
     if (text === undefined) return undefined;
     const value: unknown = JSON.parse(text);
     if (value === null) return undefined;
     return expectObject(value, key);
   } catch (error) {
-    debugError(store._debug, `Cache Read Error (${key}): `, error);
+    debugError(store.debug, `Cache Read Error (${key}): `, error);
     return undefined;
   }
 }
 
 /** Runs `work` after every cache change started before it, so that changes land in their order. */
-export function queueCacheChange(store: DataProvider, work: () => Promise<void>): Promise<void> {
-  const next = store._cacheQueue.then(work);
-  store._cacheQueue = next.catch(() => {});
+export function queueCacheChange(store: DataState, work: () => Promise<void>): Promise<void> {
+  const next = store.cacheQueue.then(work);
+  store.cacheQueue = next.catch(() => {});
   return next;
 }
 
@@ -52,22 +52,22 @@ export function queueCacheChange(store: DataProvider, work: () => Promise<void>)
  * A text equal to the one this store last wrote there is not written again: on a device
  * every write crosses to the native side, and most refreshes bring the same figures.
  */
-export function saveToCache(store: DataProvider, key: string, object: JsonObject): Promise<void> {
+export function saveToCache(store: DataState, key: string, object: JsonObject): Promise<void> {
   return queueCacheChange(store, async () => {
     await afterCurrentTask();
     const text = JSON.stringify(object);
-    if (store._writtenCache.get(key) === text) return;
-    store._writtenCache.set(key, text);
-    await store._preferences.set(key, text);
+    if (store.writtenCache.get(key) === text) return;
+    store.writtenCache.set(key, text);
+    await store.preferences.set(key, text);
   }).catch((error: unknown) => {
-    store._writtenCache.delete(key);
-    debugError(store._debug, `Cache Save Error (${key}): `, error);
+    store.writtenCache.delete(key);
+    debugError(store.debug, `Cache Save Error (${key}): `, error);
   });
 }
 
 /** Puts the four cached answers on screen before any request completes; once per store. */
-export async function loadAllCache(store: DataProvider): Promise<void> {
-  if (store._cacheLoaded) return;
+export async function loadAllCache(store: DataState): Promise<void> {
+  if (store.cacheLoaded) return;
   try {
     const dashboard = await readFromCache(store, CACHE_DASHBOARD);
     if (dashboard) {
@@ -80,9 +80,9 @@ export async function loadAllCache(store: DataProvider): Promise<void> {
     if (team) store.teamStats = TeamStats.fromJson(team);
     const settings = await readFromCache(store, CACHE_SETTINGS);
     if (settings) store.platformSettings = PlatformSettings.fromJson(settings);
-    store._cacheLoaded = true;
+    store.cacheLoaded = true;
     store.notifyListeners();
   } catch (error) {
-    debugError(store._debug, 'Global Cache Load Error: ', error);
+    debugError(store.debug, 'Global Cache Load Error: ', error);
   }
 }

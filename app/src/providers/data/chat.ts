@@ -2,33 +2,32 @@ import { ChatSettings } from '../../models/chat';
 import { isJsonObject } from '../../models/json';
 import { debugError } from '../../platform/debugConsole';
 import { SILENT } from '../../services/apiService';
-import type { DataProvider } from '../dataProvider';
-import { setBusy } from './operations';
+import type { DataState } from './dataState';
+import { request, whileBusy } from './requests';
 
 /** Refreshes the member's chat credentials; they live in memory only. */
-export async function fetchChatSettings(store: DataProvider): Promise<void> {
-  setBusy(store, true);
-  try {
-    const response = await store._request(() => store._api.getChatSettings(SILENT));
-    const body = response.data;
-    if (isJsonObject(body)) store.chatSettings = ChatSettings.fromJson(body);
-  } catch (error) {
-    debugError(store._debug, 'Error fetching chat settings: ', error);
-  } finally {
-    setBusy(store, false);
-  }
+export function fetchChatSettings(store: DataState): Promise<void> {
+  return whileBusy(store, async () => {
+    try {
+      const response = await request(store, () => store.api.getChatSettings(SILENT));
+      const body = response.data;
+      if (isJsonObject(body)) store.chatSettings = ChatSettings.fromJson(body);
+    } catch (error) {
+      debugError(store.debug, 'Error fetching chat settings: ', error);
+    }
+  });
 }
 
 /**
  * Creates the one chat client of the store and connects the member. The client is stored
  * before it connects, so that a second caller finds it and returns at once.
  */
-export async function initChatClient(store: DataProvider): Promise<void> {
+export async function initChatClient(store: DataState): Promise<void> {
   const settings = store.chatSettings;
   if (!settings || store.chatClient) return;
   try {
     if (settings.apiKey === undefined) throw new Error('The chat credentials hold no application key');
-    const client = store._chatClientFactory(settings.apiKey);
+    const client = store.chatClientFactory(settings.apiKey);
     store.chatClient = client;
     const user = settings.user;
     if (!user) throw new Error('The chat credentials hold no user');
@@ -43,7 +42,7 @@ export async function initChatClient(store: DataProvider): Promise<void> {
       await client.disconnectUser();
       return;
     }
-    store._chatSubscription = client.on((event) => {
+    store.chatSubscription = client.on((event) => {
       if (event.totalUnreadCount === undefined) return;
       store.unreadChatCount = event.totalUnreadCount;
       store.notifyListeners();
@@ -51,7 +50,7 @@ export async function initChatClient(store: DataProvider): Promise<void> {
     store.unreadChatCount = client.totalUnreadCount;
     store.notifyListeners();
   } catch (error) {
-    debugError(store._debug, 'Global Chat Init Error: ', error);
+    debugError(store.debug, 'Global Chat Init Error: ', error);
   }
 }
 
@@ -59,10 +58,10 @@ export async function initChatClient(store: DataProvider): Promise<void> {
  * Ends the member's chat connection. The fields are cleared before the service is told, so
  * that nothing can read the previous member's client or count meanwhile.
  */
-export async function disconnectChat(store: DataProvider): Promise<void> {
+export async function disconnectChat(store: DataState): Promise<void> {
   const client = store.chatClient;
-  store._chatSubscription?.();
-  store._chatSubscription = undefined;
+  store.chatSubscription?.();
+  store.chatSubscription = undefined;
   store.chatClient = undefined;
   store.chatSettings = undefined;
   store.unreadChatCount = 0;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock, resetClock, setClock } from '../../models/clock';
 import { DashboardStats } from '../../models/dashboardStats';
 import type { JsonObject } from '../../models/json';
 import { dataStore } from '../../testing/dataStore';
 import { json, startTestServer } from '../../testing/httpServer';
-import { fixedClock, resetClock, setClock } from '../../utils/clock';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
@@ -29,7 +29,7 @@ describe('fetchDashboardData', () => {
       });
     const { store, prefs } = harness();
     await store.fetchDashboardData();
-    await store._cacheQueue;
+    await store.cacheQueue;
 
     expect(store.error).toBeUndefined();
     expect(store.dashboardStats?.balance).toBe(12.5);
@@ -94,7 +94,7 @@ describe('fetchPlatformSettings', () => {
     server.routes['GET /api/settings'] = (_req, res) => json(res, 200, body);
     const { store, prefs } = harness();
     await store.fetchPlatformSettings();
-    await store._cacheQueue;
+    await store.cacheQueue;
     expect(store.platformSettings?.usdtAddress).toBe('TUSDT1');
     expect(JSON.parse((await prefs.get('cache_settings')) ?? 'null')).toEqual(settingsObject);
   });
@@ -160,7 +160,7 @@ describe('freshness of the figures', () => {
     server.routes['GET /api/auth/me'] = (_req, res) => json(res, status, { user: { balance: 40 } });
     const first = harness();
     await first.store.fetchDashboardData();
-    await first.store._cacheQueue;
+    await first.store.cacheQueue;
     expect(first.store.dashboardRefreshFailed).toBe(false);
     expect(first.store.dashboardRefreshedAt).toBe(Date.UTC(2025, 2, 14, 9, 5));
 

@@ -1,12 +1,13 @@
 import { Deposit } from '../../models/deposit';
 import { Withdrawal } from '../../models/withdrawal';
-import type { DataProvider } from '../dataProvider';
+import { fetchDashboardData } from './dashboard';
+import type { DataState } from './dataState';
 import { decodeEach, pickList } from './lists';
-import { sendThenRefresh } from './operations';
+import { request, sendThenRefresh } from './requests';
 
-export async function fetchDepositHistory(store: DataProvider): Promise<void> {
+export async function fetchDepositHistory(store: DataState): Promise<void> {
   try {
-    const response = await store._request(() => store._api.getDeposits());
+    const response = await request(store, () => store.api.getDeposits());
     const list = pickList(response.data, ['data', 'deposits', 'history'], 'depositHistory');
     store.depositHistory = decodeEach(list, Deposit.fromJson);
     store.notifyListeners();
@@ -15,9 +16,9 @@ export async function fetchDepositHistory(store: DataProvider): Promise<void> {
   }
 }
 
-export async function fetchWithdrawalHistory(store: DataProvider): Promise<void> {
+export async function fetchWithdrawalHistory(store: DataState): Promise<void> {
   try {
-    const response = await store._request(() => store._api.getWithdrawals());
+    const response = await request(store, () => store.api.getWithdrawals());
     const list = pickList(response.data, ['withdrawals', 'data', 'history'], 'withdrawalHistory');
     store.withdrawalHistory = decodeEach(list, Withdrawal.fromJson);
     store.notifyListeners();
@@ -28,18 +29,19 @@ export async function fetchWithdrawalHistory(store: DataProvider): Promise<void>
 
 /** Sends a deposit request, then shows it and the new balances before reporting success. */
 export function requestDeposit(
-  store: DataProvider,
+  store: DataState,
   amount: number,
   currency: string,
   proofImage: string | undefined,
   eventId: string | undefined,
+  idempotencyKey?: string,
 ): Promise<boolean> {
   return sendThenRefresh(
     store,
-    () => store._api.requestDeposit(currency, eventId, proofImage, amount),
+    () => store.api.requestDeposit(currency, eventId, proofImage, amount, idempotencyKey),
     async () => {
-      await store.fetchDepositHistory();
-      await store.fetchDashboardData();
+      await fetchDepositHistory(store);
+      await fetchDashboardData(store);
     },
   );
 }

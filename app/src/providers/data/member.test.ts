@@ -52,7 +52,7 @@ describe('clearMemberData', () => {
     await store.initChatClient();
     await store.fetchBlogs();
     store.setTabIndex(2);
-    await store._cacheQueue;
+    await store.cacheQueue;
     expect(store.dashboardStats?.balance).toBe(80);
     expect(store.teamStats?.referralCode).toBe('ADA');
     expect(await prefs.get('cache_dashboard')).toBeDefined();
@@ -74,8 +74,8 @@ describe('clearMemberData', () => {
       'matrixPlans',
       'notifications',
       'liveActivities',
-      '_activeEvent',
-      '_claimedEventId',
+      'fetchedEvent',
+      'claimedEventId',
       'chatSettings',
       'chatClient',
       'unreadChatCount',
@@ -109,7 +109,7 @@ describe('clearMemberData', () => {
     await store.clearMemberData();
     json(held as ServerResponse, 200, { user: { balance: 80 } });
     await fetching;
-    await store._cacheQueue;
+    await store.cacheQueue;
 
     expect(store.dashboardStats).toBeUndefined();
     expect(store.error).toBeUndefined();

@@ -1,8 +1,9 @@
 import { debugError } from '../../platform/debugConsole';
-import type { DataProvider } from '../dataProvider';
 import { CACHE_DASHBOARD, CACHE_MINING, CACHE_TEAM, queueCacheChange } from './cache';
 import { disconnectChat } from './chat';
+import type { DataState } from './dataState';
 import { CLAIMED_EVENT_KEY } from './notifications';
+import { dropAnswersInFlight } from './requests';
 
 const MEMBER_KEYS = [CACHE_DASHBOARD, CACHE_MINING, CACHE_TEAM, CLAIMED_EVENT_KEY] as const;
 
@@ -11,8 +12,8 @@ const MEMBER_KEYS = [CACHE_DASHBOARD, CACHE_MINING, CACHE_TEAM, CLAIMED_EVENT_KE
  * never sees them. The platform settings, the catalogues, the news and the open tab stay.
  * Answers still on their way for the previous member are dropped when they arrive.
  */
-export async function clearMemberData(store: DataProvider): Promise<void> {
-  store._memberEpoch++;
+export async function clearMemberData(store: DataState): Promise<void> {
+  dropAnswersInFlight(store);
   store.error = undefined;
   store.dashboardStats = undefined;
   store.dashboardRefreshedAt = undefined;
@@ -29,20 +30,20 @@ export async function clearMemberData(store: DataProvider): Promise<void> {
   store.matrixPlans = [];
   store.notifications = [];
   store.liveActivities = [];
-  store._activeEvent = undefined;
-  store._claimedEventId = undefined;
+  store.fetchedEvent = undefined;
+  store.claimedEventId = undefined;
   // also tells the screens, now that every member field is reset
   const chat = disconnectChat(store);
   // Queued behind any cache write still pending, so that no write of the previous member lands after.
   const removals = queueCacheChange(store, async () => {
     for (const key of MEMBER_KEYS) {
-      store._writtenCache.delete(key);
-      await store._preferences.remove(key);
+      store.writtenCache.delete(key);
+      await store.preferences.remove(key);
     }
   });
   try {
     await Promise.all([chat, removals]);
   } catch (error) {
-    debugError(store._debug, 'Member Data Clear Error: ', error);
+    debugError(store.debug, 'Member Data Clear Error: ', error);
   }
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock, resetClock, setClock } from '../../models/clock';
 import { minning_status } from '../../models/miningStats';
 import { Stakes, StakingStats } from '../../models/stakingList';
 import { dataStore } from '../../testing/dataStore';
 import { json, startTestServer } from '../../testing/httpServer';
-import { fixedClock, resetClock, setClock } from '../../utils/clock';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
@@ -114,7 +114,7 @@ describe('fetchMiningStats', () => {
     answer('GET /api/mining/stats', { data: document });
     const { store, prefs } = harness();
     await store.fetchMiningStats();
-    await store._cacheQueue;
+    await store.cacheQueue;
     expect(store.miningStats?.activePackage?.investment).toBe(100);
     expect(JSON.parse((await prefs.get('cache_mining')) ?? 'null')).toEqual(document);
     expect(store.isLoading).toBe(false);

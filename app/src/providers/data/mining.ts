@@ -3,28 +3,26 @@ import { ActivePackage, minning_status, Packages } from '../../models/miningStat
 import { staking } from '../../models/stakingList';
 import { StakingPackage } from '../../models/stakingPackage';
 import { SILENT } from '../../services/apiService';
-import type { DataProvider } from '../dataProvider';
 import { CACHE_MINING, saveToCache } from './cache';
+import type { DataState } from './dataState';
 import { decodeEach, pickDocument, pickList } from './lists';
-import { sendThenRefresh, setBusy } from './operations';
+import { request, sendThenRefresh, whileBusy } from './requests';
 
 const MINING_PACKAGE_KEYS = ['packages', 'data', 'list', 'plans'] as const;
 const STAKING_PACKAGE_KEYS = ['plans', 'data', 'list', 'packages'] as const;
 const ACTIVE_POOL_KEYS = ['packages', 'active', 'data', 'pools', 'activePackages', 'mining', 'list'] as const;
 
-export async function fetchMiningPackages(store: DataProvider): Promise<void> {
-  store.isLoading = true;
+export function fetchMiningPackages(store: DataState): Promise<void> {
   store.error = undefined;
-  store.notifyListeners();
-  try {
-    const response = await store._api.getMiningPackages();
-    const list = pickList(response.data, MINING_PACKAGE_KEYS, 'miningPackages');
-    store.miningPackages = decodeEach(list, Packages.fromJson);
-  } catch {
-    store.error = 'Mining Data Error';
-  } finally {
-    setBusy(store, false);
-  }
+  return whileBusy(store, async () => {
+    try {
+      const response = await store.api.getMiningPackages();
+      const list = pickList(response.data, MINING_PACKAGE_KEYS, 'miningPackages');
+      store.miningPackages = decodeEach(list, Packages.fromJson);
+    } catch {
+      store.error = 'Mining Data Error';
+    }
+  });
 }
 
 /** Adds the pools the mining status knows of and the list lacks; ids compare as optional texts. */
@@ -36,10 +34,10 @@ function withKnownPools(pools: ActivePackage[], status: minning_status | undefin
   return pools;
 }
 
-export async function fetchActiveMiningPools(store: DataProvider): Promise<void> {
+export async function fetchActiveMiningPools(store: DataState): Promise<void> {
   let pools: ActivePackage[];
   try {
-    const response = await store._request(() => store._api.getActiveMiningPools(SILENT));
+    const response = await request(store, () => store.api.getActiveMiningPools(SILENT));
     const body = response.data;
     let list: Json[] = pickList(body, ACTIVE_POOL_KEYS, 'activeMiningPools');
     if (list.length === 0 && isJsonObject(body) && body.package !== undefined && body.package !== null) {
@@ -54,43 +52,41 @@ export async function fetchActiveMiningPools(store: DataProvider): Promise<void>
   store.notifyListeners();
 }
 
-export async function fetchMiningStats(store: DataProvider): Promise<void> {
-  setBusy(store, true);
-  try {
-    const response = await store._request(() => store._api.getMiningStats(SILENT));
-    const body = response.data;
-    if (isJsonObject(body)) {
-      const document = pickDocument(body, ['data', 'mining_stats'], 'mining status');
-      store.miningStats = minning_status.fromJson(document);
-      void saveToCache(store, CACHE_MINING, document);
+export function fetchMiningStats(store: DataState): Promise<void> {
+  return whileBusy(store, async () => {
+    try {
+      const response = await request(store, () => store.api.getMiningStats(SILENT));
+      const body = response.data;
+      if (isJsonObject(body)) {
+        const document = pickDocument(body, ['data', 'mining_stats'], 'mining status');
+        store.miningStats = minning_status.fromJson(document);
+        void saveToCache(store, CACHE_MINING, document);
+      }
+    } catch {
+      // a silent fetch: the previous status stays
     }
-  } catch {
-    // a silent fetch: the previous status stays
-  } finally {
-    setBusy(store, false);
-  }
+  });
 }
 
-export async function fetchStakingList(store: DataProvider): Promise<void> {
-  setBusy(store, true);
-  try {
-    const response = await store._request(() => store._api.getStakingList(SILENT));
-    const body = response.data;
-    const document = isJsonObject(body) ? pickDocument(body, ['data', 'staking'], 'staking') : {};
-    const list = staking.fromJson(document);
-    store.stakes = list.stakes ?? [];
-    store.stakingStats = list.stats;
-  } catch {
-    store.stakes = [];
-    store.stakingStats = undefined;
-  } finally {
-    setBusy(store, false);
-  }
+export function fetchStakingList(store: DataState): Promise<void> {
+  return whileBusy(store, async () => {
+    try {
+      const response = await request(store, () => store.api.getStakingList(SILENT));
+      const body = response.data;
+      const document = isJsonObject(body) ? pickDocument(body, ['data', 'staking'], 'staking') : {};
+      const list = staking.fromJson(document);
+      store.stakes = list.stakes ?? [];
+      store.stakingStats = list.stats;
+    } catch {
+      store.stakes = [];
+      store.stakingStats = undefined;
+    }
+  });
 }
 
-export async function fetchStakingPackages(store: DataProvider): Promise<void> {
+export async function fetchStakingPackages(store: DataState): Promise<void> {
   try {
-    const response = await store._api.getStakingPlans(SILENT);
+    const response = await store.api.getStakingPlans(SILENT);
     const list = pickList(response.data, STAKING_PACKAGE_KEYS, 'stakingPackages');
     store.stakingPackages = decodeEach(list, StakingPackage.fromJson);
     store.notifyListeners();
@@ -99,23 +95,23 @@ export async function fetchStakingPackages(store: DataProvider): Promise<void> {
   }
 }
 
-export function purchaseMiningPool(store: DataProvider, packageId: string): Promise<boolean> {
+export function purchaseMiningPool(store: DataState, packageId: string): Promise<boolean> {
   return sendThenRefresh(
     store,
-    () => store._api.purchaseMiningPool(packageId),
+    () => store.api.purchaseMiningPool(packageId),
     () => store.syncAll(),
   );
 }
 
-export function startStaking(store: DataProvider, amount: number): Promise<boolean> {
+export function startStaking(store: DataState, amount: number): Promise<boolean> {
   return sendThenRefresh(
     store,
-    () => store._api.startStaking(amount),
+    () => store.api.startStaking(amount),
     () => store.syncAll(),
   );
 }
 
-export function stakingLockedProfit(store: DataProvider): number {
+export function stakingLockedProfit(store: DataState): number {
   const locked = store.stakingStats?.locked ?? 0;
   if (locked > 0) return locked;
   let sum = 0;

@@ -2,7 +2,7 @@ import { Blog } from '../../models/blog';
 import { DecodeError, decodeList } from '../../models/decode';
 import { isJsonObject, type Json } from '../../models/json';
 import { SILENT } from '../../services/apiService';
-import type { DataProvider } from '../dataProvider';
+import type { DataState } from './dataState';
 
 /** The posts of an answer: a bare list, or the list under "blogs" (none means no posts). */
 function postList(body: unknown): Json[] {
@@ -15,9 +15,9 @@ function postList(body: unknown): Json[] {
 }
 
 /** Replaces the posts with the server's, in its order; any failure keeps the last good list, silently. */
-export async function fetchBlogs(store: DataProvider): Promise<void> {
+export async function fetchBlogs(store: DataState): Promise<void> {
   try {
-    const response = await store._api.getBlogs(SILENT);
+    const response = await store.api.getBlogs(SILENT);
     store.blogs = decodeList(postList(response.data), 'blogs', Blog.fromJson);
     store.notifyListeners();
   } catch {

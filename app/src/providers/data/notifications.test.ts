@@ -54,8 +54,12 @@ describe('fetchNotifications', () => {
   });
 
   it.each([
-    { kind: 'deposit', status: 'rejected', text: 'Deposit confirmed: $12.30' },
+    { kind: 'deposit', status: 'rejected', text: 'Deposit rejected: $12.30' },
     { kind: 'deposit', status: 'PENDING', text: 'Deposit initiated: $12.30' },
+    { kind: 'deposit', status: 'approved', text: 'Deposit confirmed: $12.30' },
+    { kind: 'deposit', status: 'Confirmed', text: 'Deposit confirmed: $12.30' },
+    { kind: 'deposit', status: 'completed', text: 'Deposit confirmed: $12.30' },
+    { kind: 'deposit', status: 'Under Review', text: 'Deposit Under Review: $12.30' },
     { kind: 'withdrawal', status: 'Pending', text: 'Withdrawal requested: $12.30' },
     { kind: 'withdrawal', status: 'rejected', text: 'Withdrawal rejected: $12.30' },
   ])('describes a $kind with the status $status as "$text"', async ({ kind, status, text }) => {
@@ -185,17 +189,28 @@ describe('the bonus event', () => {
       prefs: new MemoryPreferences({ claimed_event_id: 'ev1' }),
     });
     await store.fetchActiveEvent();
-    expect(store._activeEvent?.id).toBe('ev1');
+    expect(store.fetchedEvent?.id).toBe('ev1');
     expect(store.activeEvent).toBeUndefined();
   });
 
-  it('keeps the event it has when the request fails or the body is null', async () => {
+  it('takes the banner away once the server says no event is running', async () => {
     answer('GET /api/events/active', event);
     const { store } = dataStore(`${server.url}/api`);
     await store.fetchActiveEvent();
-    answer('GET /api/events/active', null);
-    await store.fetchActiveEvent();
     expect(store.activeEvent?.id).toBe('ev1');
+    answer('GET /api/events/active', null);
+    let notified = 0;
+    store.addListener(() => notified++);
+    await store.fetchActiveEvent();
+    expect(store.activeEvent).toBeUndefined();
+    expect(store.fetchedEvent).toBeUndefined();
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('keeps the event it has when the request fails', async () => {
+    answer('GET /api/events/active', event);
+    const { store } = dataStore(`${server.url}/api`);
+    await store.fetchActiveEvent();
     answer('GET /api/events/active', {}, 500);
     let notified = 0;
     store.addListener(() => notified++);

@@ -7,9 +7,10 @@ import type { minning_status } from '../../models/miningStats';
 import { Bonus } from '../../models/notification';
 import type { Withdrawal } from '../../models/withdrawal';
 import { SILENT } from '../../services/apiService';
-import type { DataProvider } from '../dataProvider';
+import { dollars } from '../../utils/financialUtils';
 import { generateFakeActivities, startFakeActivityTimer } from './activity';
-import { dollars } from './money';
+import type { DataState } from './dataState';
+import { clearBusy, request, whileBusy } from './requests';
 
 export const CLAIMED_EVENT_KEY = 'claimed_event_id';
 const BONUSES_PATH = '/notifications/bonuses';
@@ -54,8 +55,17 @@ function textKey(createdAt: string | undefined, undated: number): number {
   return parseIsoDateTime(createdAt)?.epochMicros ?? undated;
 }
 
+/** Statuses of a deposit that has been credited. */
+const CREDITED = new Set(['approved', 'confirmed', 'completed']);
+
+function depositDescription(status: string, amount: string): string {
+  const word = status.toLowerCase();
+  if (word === 'pending') return `Deposit initiated: ${amount}`;
+  if (CREDITED.has(word)) return `Deposit confirmed: ${amount}`;
+  return `Deposit ${status}: ${amount}`;
+}
+
 function depositEntry(deposit: Deposit): Bonus {
-  const pending = deposit.status.toLowerCase() === 'pending';
   const amount = dollars(deposit.amount);
   return new Bonus({
     id: deposit.id,
@@ -65,7 +75,7 @@ function depositEntry(deposit: Deposit): Bonus {
     type: 'deposit',
     isSeen: true,
     createdAt: deposit.createdAt?.toIso(),
-    description: pending ? `Deposit initiated: ${amount}` : `Deposit confirmed: ${amount}`,
+    description: depositDescription(deposit.status, amount),
   });
 }
 
@@ -140,10 +150,10 @@ export function assembleNotifications(sources: NotificationSources): {
   };
 }
 
-export async function fetchNotifications(store: DataProvider): Promise<void> {
+export async function fetchNotifications(store: DataState): Promise<void> {
   let serverBonuses: Bonus[] = [];
   try {
-    const response = await store._request(() => store._api.getData(BONUSES_PATH, SILENT));
+    const response = await request(store, () => store.api.getData(BONUSES_PATH, SILENT));
     serverBonuses = decodeServerBonuses(response.data);
   } catch {
     // the list is still built from the histories
@@ -163,44 +173,45 @@ export async function fetchNotifications(store: DataProvider): Promise<void> {
     store.notifications = [];
     store.liveActivities = [];
   }
-  store.isLoading = false;
-  store.notifyListeners();
+  // It never sets the flag, so inside a synchronisation it clears the flag early.
+  clearBusy(store);
 }
 
 /** Marks the entry read at once (in both lists, which share it) and tells the server. */
-export async function markNotificationAsSeen(store: DataProvider, id: string): Promise<void> {
+export async function markNotificationAsSeen(store: DataState, id: string): Promise<void> {
   const entry = store.notifications.find((item) => item.id === id);
   if (entry) {
     entry.isSeen = true;
     store.notifyListeners();
   }
   try {
-    await store._api.postData(BONUSES_PATH, { bonusIds: [id] }, SILENT);
+    await store.api.postData(BONUSES_PATH, { bonusIds: [id] }, SILENT);
   } catch {
     // the entry stays read on the device
   }
 }
 
-export function unseenCount(store: DataProvider): number {
+export function unseenCount(store: DataState): number {
   let count = 0;
   for (const entry of store.notifications) if (entry.isSeen === false) count++;
   return count;
 }
 
-export async function fetchActiveEvent(store: DataProvider): Promise<void> {
+export async function fetchActiveEvent(store: DataState): Promise<void> {
   try {
-    if (store._claimedEventId === undefined) {
-      const epoch = store._memberEpoch;
-      const stored = await store._preferences.get(CLAIMED_EVENT_KEY);
+    if (store.claimedEventId === undefined) {
+      const epoch = store.memberEpoch;
+      const stored = await store.preferences.get(CLAIMED_EVENT_KEY);
       // a read begun for the previous member must not bring back their claim
-      if (epoch === store._memberEpoch) store._claimedEventId ??= stored;
+      if (epoch === store.memberEpoch) store.claimedEventId ??= stored;
     }
-    const response = await store._request(() => store._api.getActiveEvent(SILENT));
+    const response = await request(store, () => store.api.getActiveEvent(SILENT));
     const body = response.data as Json | undefined;
-    if (body !== null && body !== undefined) {
-      const document = isJsonObject(body) ? (lookup(body, ['event', 'data']) ?? body) : body;
-      store._activeEvent = Event.fromJson(document);
-    }
+    // An empty answer means no event is running: an ended event must not stay on offer.
+    store.fetchedEvent =
+      body === null || body === undefined
+        ? undefined
+        : Event.fromJson(isJsonObject(body) ? (lookup(body, ['event', 'data']) ?? body) : body);
     store.notifyListeners();
   } catch {
     // no banner change
@@ -208,27 +219,24 @@ export async function fetchActiveEvent(store: DataProvider): Promise<void> {
 }
 
 /** The event to offer on the dashboard: active, unclaimed, and not claimed on this device. */
-export function activeEvent(store: DataProvider): Event | undefined {
-  const event = store._activeEvent;
+export function activeEvent(store: DataState): Event | undefined {
+  const event = store.fetchedEvent;
   if (!event || event.isActive === false || event.isClaimed) return undefined;
-  if (store._claimedEventId !== undefined && store._claimedEventId === event.id) return undefined;
+  if (store.claimedEventId !== undefined && store.claimedEventId === event.id) return undefined;
   return event;
 }
 
-export async function claimEvent(store: DataProvider, eventId: string): Promise<boolean> {
-  store.isLoading = true;
-  store.notifyListeners();
-  try {
-    await store._request(() => store._api.claimEvent(eventId));
-    // Remembered before the refresh, so that the banner stays hidden whatever happens next.
-    store._claimedEventId = eventId;
-    await store._preferences.set(CLAIMED_EVENT_KEY, eventId);
-    await store.syncAll();
-    return true;
-  } catch {
-    return false;
-  } finally {
-    store.isLoading = false;
-    store.notifyListeners();
-  }
+export function claimEvent(store: DataState, eventId: string): Promise<boolean> {
+  return whileBusy(store, async () => {
+    try {
+      await request(store, () => store.api.claimEvent(eventId));
+      // Remembered before the refresh, so that the banner stays hidden whatever happens next.
+      store.claimedEventId = eventId;
+      await store.preferences.set(CLAIMED_EVENT_KEY, eventId);
+      await store.syncAll();
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }

@@ -25,7 +25,7 @@ describe('fetchTeamStats', () => {
     answer('GET /api/team/stats', { data: summary, plans: [plan('a'), plan('b')] });
     const { store, prefs } = harness();
     await store.fetchTeamStats();
-    await store._cacheQueue;
+    await store.cacheQueue;
     expect(store.teamStats?.directReferrals).toBe(3);
     expect(store.teamStats?.availableReferralEarnings).toBe(7.5);
     expect(store.matrixPlans.map((p) => p.id)).toEqual(['a', 'b']);

@@ -14,8 +14,10 @@ import {
   TextButton,
 } from './authParts';
 import { validateEmail, validatePassword } from './validators';
+import type { VerifyEmailArgs } from './verifyEmailScreen';
 
 export const SESSION_EXPIRED_TEXT = 'Session expired. Please sign in again.';
+export const VERIFY_FIRST_TEXT = 'Please verify your email first. A new code was sent.';
 
 interface Errors {
   email?: string;
@@ -54,9 +56,24 @@ export function LoginScreen() {
     if (!own.stillShown()) return;
     if (auth.error === undefined) {
       own.replaceWith(paths.main);
+    } else if (auth.unverifiedEmail !== undefined) {
+      await toVerification(auth.unverifiedEmail);
     } else {
       AppNav.showLocalSnackBar(auth.error, 'error');
     }
+  };
+
+  // A member who left the verification screen earlier comes back to it with a fresh code.
+  const toVerification = async (address: string) => {
+    await auth.resendVerification(address);
+    if (!own.stillShown()) return;
+    if (auth.error !== undefined) {
+      AppNav.showLocalSnackBar(auth.error, 'error');
+      return;
+    }
+    AppNav.showLocalSnackBar(VERIFY_FIRST_TEXT, 'info', undefined, 4000);
+    const verify: VerifyEmailArgs = { email: address };
+    nav.push(paths.verifyEmail, verify);
   };
 
   return (

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock, resetClock, setClock } from '../../models/clock';
 import { DashboardStats } from '../../models/dashboardStats';
 import { DateTime } from '../../models/dateTime';
 import { Event } from '../../models/event';
@@ -11,7 +12,6 @@ import { NavStack } from '../../navigation/navStack';
 import { NavProvider } from '../../navigation/screenHooks';
 import { type Handler, json, startTestServer } from '../../testing/httpServer';
 import { testStores, withStores } from '../../testing/renderScreens';
-import { fixedClock, resetClock, setClock } from '../../utils/clock';
 import { _firstName, activeNodes, activeRigs, referralCodeFor } from './dashboardFigures';
 import { _EventBanner, DashboardScreen } from './dashboardScreen';
 import { _offlineLine } from './offlineLine';

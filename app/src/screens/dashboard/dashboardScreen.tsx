@@ -1,21 +1,34 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, flash, layers, lockClosedOutline, personOutline } from 'ionicons/icons';
+import {
+  arrowDown,
+  arrowUp,
+  chevronForward,
+  eyeOffOutline,
+  eyeOutline,
+  flash,
+  gift,
+  headset,
+  layers,
+  lockClosedOutline,
+  personOutline,
+  qrCode,
+  sparkles,
+} from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { BouncingButton } from '../../components/bouncingButton';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { PullToRefresh } from '../../components/pullToRefresh';
+import { now } from '../../models/clock';
 import type { Event } from '../../models/event';
 import type { NavStack } from '../../navigation/navStack';
 import { paths } from '../../navigation/paths';
 import { useNav } from '../../navigation/screenHooks';
-import { dollars } from '../../providers/data/money';
 import type { DataProvider } from '../../providers/dataProvider';
 import { useAuth, useData } from '../../state/stores';
-import { now } from '../../utils/clock';
+import { dollars } from '../../utils/financialUtils';
 import { _firstName, _getGreeting, activeNodes, activeRigs, portfolioParts } from './dashboardFigures';
-import { arrowDown, arrowUp, chevronForward, gift, headset, qrCode, sparkles } from './icons';
 import { _LiveActivityMarquee, _LiveStatus, holdsSimulated } from './liveActivityMarquee';
 import { _offlineLine } from './offlineLine';
 import { _PortfolioRing } from './portfolioRing';

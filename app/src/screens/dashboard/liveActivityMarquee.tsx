@@ -1,11 +1,10 @@
-import { notifications, people } from 'ionicons/icons';
+import { arrowDown, arrowUp, notifications, people } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
 import { Icon } from '../../components/icon';
+import { now } from '../../models/clock';
 import { parseIsoDateTime } from '../../models/decode';
 import type { Bonus } from '../../models/notification';
-import { now } from '../../utils/clock';
 import { entryKey } from './entryKeys';
-import { arrowDown, arrowUp } from './icons';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

@@ -1,5 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { notifications, people } from 'ionicons/icons';
+import { gift, informationCircle, notifications, notificationsOff, people, star } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { BottomSheet } from '../../components/bottomSheet';
@@ -7,13 +7,12 @@ import { BouncingButton } from '../../components/bouncingButton';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { PullToRefresh } from '../../components/pullToRefresh';
+import { now } from '../../models/clock';
 import type { Bonus } from '../../models/notification';
-import { dollars } from '../../providers/data/money';
 import { useData } from '../../state/stores';
-import { now } from '../../utils/clock';
+import { dollars } from '../../utils/financialUtils';
 import { _formatDate, _formatDateDetailed } from './dates';
 import { entryKey } from './entryKeys';
-import { gift, informationCircle, notificationsOff, star } from './icons';
 import './notifications.css';
 
 interface Look {

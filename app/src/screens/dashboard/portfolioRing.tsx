@@ -1,4 +1,4 @@
-import { dollars } from '../../providers/data/money';
+import { dollars } from '../../utils/financialUtils';
 import type { PortfolioPart } from './dashboardFigures';
 
 const SIZE = 44;

@@ -1,9 +1,7 @@
 import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from 'react';
-import { AppBackground } from '../../components/appBackground';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
-import { APP_BAR_ICONS, GlobalAppBar } from '../../components/globalAppBar';
+import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
-import { ThemeSwitcher } from '../../components/themeSwitcher';
 import { useData } from '../../state/stores';
 import { TabPlaceholder } from './tabPlaceholder';
 import './main.css';
@@ -61,22 +59,8 @@ function ReferralScreen() {
   return <TabPlaceholder label="TEAM" showTeamPackages />;
 }
 
-function SettingsScreen() {
-  return (
-    <TabPlaceholder label="PREFS">
-      <ThemeSwitcher />
-    </TabPlaceholder>
-  );
-}
-
-/** A tab whose code is still on its way: the chrome alone. */
-function _TabLoading() {
-  return (
-    <AppBackground>
-      <GlobalAppBar showAvatar />
-    </AppBackground>
-  );
-}
+// Created after the first frame like every hidden tab, so its code can come a moment later.
+const SettingsScreen = lazy(() => import('../settings/settingsScreen'));
 
 /** The five tabs in their order; each is created once, when the main screen opens. */
 const _screens: readonly ComponentType[] = [
@@ -143,7 +127,8 @@ export function MainScreen() {
           aria-label={label}
         >
           {(allCreated || index === selected) && (
-            <Suspense fallback={<_TabLoading />}>
+            // Each tab waits for its own code; the others stay on screen meanwhile.
+            <Suspense fallback={null}>
               <Screen />
             </Suspense>
           )}
