@@ -47,6 +47,32 @@ async function fundMember(sandbox: TestSandbox, member: MemberLogin, amounts: nu
   }
 }
 
+/**
+ * Gives the member unread notifications the way the platform does: members they invited
+ * activate a team plan, and each activation pays the member a referral reward.
+ */
+async function referralRewards(sandbox: TestSandbox, member: MemberLogin, count: number): Promise<void> {
+  const login = await api(sandbox, '/auth/login', { email: member.email, password: member.password });
+  const code = String((login.user as { referralCode: string }).referralCode);
+  for (let i = 0; i < count; i++) {
+    const friend = newMember('friend');
+    await api(sandbox, '/auth/signup', {
+      email: friend.email,
+      name: friend.name,
+      password: friend.password,
+      referralCode: code,
+    });
+    const otp = sandbox.latestCode(friend.email, 'verify');
+    await api(sandbox, '/auth/verify-email', { email: friend.email, otp });
+    await fundMember(sandbox, friend, [50]);
+    const signedIn = await api(sandbox, '/auth/login', { email: friend.email, password: friend.password });
+    await api(sandbox, '/matrix/purchase', { planId: 'team-starter' }, String(signedIn.token));
+  }
+}
+
+// The member's balance: two approved deposits (1000 and 250) and two referral rewards of 5.
+const BALANCE = '$1260.00';
+
 /** The dashboard tab of the main screen. */
 function dashboard(page: Page): Locator {
   return screenAt(page, '/main').locator('section.main-tab[aria-label="HUB"]');
@@ -88,22 +114,28 @@ function tickerOffset(page: Page): Promise<number> {
 describe('the home screens', () => {
   let harness: Harness;
   let member: MemberLogin;
+  // The same deposits without team earnings: the tab bar's earnings badge is not these screens' part.
+  let viewer: MemberLogin;
 
   beforeAll(async () => {
     harness = await startHarness();
     member = newMember('home');
     await registerMember(harness.sandbox, member);
     await fundMember(harness.sandbox, member, [1000, 250]);
+    await referralRewards(harness.sandbox, member, 2);
+    viewer = newMember('viewer');
+    await registerMember(harness.sandbox, viewer);
+    await fundMember(harness.sandbox, viewer, [1000, 250]);
   });
 
   afterAll(async () => {
     await harness?.close();
   });
 
-  async function signedIn(scheme: 'light' | 'dark' = 'dark'): Promise<PhonePage> {
+  async function signedIn(scheme: 'light' | 'dark' = 'dark', who = member): Promise<PhonePage> {
     const phone = await harness.newPhonePage({ colorScheme: scheme });
     await phone.page.goto('/');
-    await signIn(phone.page, member);
+    await signIn(phone.page, who);
     await waitForScreen(phone.page, '/main');
     return phone;
   }
@@ -122,15 +154,50 @@ describe('the home screens', () => {
       await page.goto('/');
       await signIn(page, member);
       const tab = dashboard(page);
-      await tab.getByText('$1250.00', { exact: true }).waitFor({ timeout: 20_000 });
+      await tab.getByText(BALANCE, { exact: true }).waitFor({ timeout: 20_000 });
       const balances = (await page.evaluate('window.__balances')) as string[];
       expect(balances[0]).toBe('$0.00');
-      expect(balances.at(-1)).toBe('$1250.00');
-      const between = balances.map((b) => Number(b.slice(1))).filter((v) => v > 0 && v < 1250);
+      expect(balances.at(-1)).toBe(BALANCE);
+      const between = balances.map((b) => Number(b.slice(1))).filter((v) => v > 0 && v < 1260);
       expect(between.length).toBeGreaterThan(3);
-      expect(await tab.getByTestId('net-worth').textContent()).toBe('NET WORTH: $1250.00');
+      expect(await tab.getByTestId('net-worth').textContent()).toBe(`NET WORTH: ${BALANCE}`);
       await tab.getByText('Home', { exact: true }).waitFor();
       await tab.getByText('Deposit Boost: +10% on your next deposit').waitFor();
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('claims the event and opens the deposit screen with its bonus; the banner is gone on return', async () => {
+    const claimer = newMember('claim');
+    await registerMember(harness.sandbox, claimer);
+    const phone = await harness.newPhonePage();
+    const { page } = phone;
+    try {
+      await page.goto('/');
+      await signIn(page, claimer);
+      const tab = dashboard(page);
+      const banner = tab.getByRole('region', { name: 'Bonus event' });
+      await banner.getByText('Claim your 10% yield bonus today.').waitFor({ timeout: 20_000 });
+      await banner.getByRole('button', { name: 'CLAIM' }).click();
+      const deposit = await waitForScreen(page, '/deposit', 20_000);
+      await deposit.getByText('Extra 10% bonus on this deposit.').waitFor();
+      await deposit.getByRole('button', { name: 'Back' }).first().click();
+      await waitForScreen(page, '/main');
+      expect(await tab.getByRole('region', { name: 'Bonus event' }).count()).toBe(0);
+      // the platform remembers the claim: a fresh start offers no banner either
+      await page.reload();
+      await waitForScreen(page, '/main', 20_000);
+      await page.waitForFunction(
+        `!document.querySelector('section[aria-label="HUB"] .loading-pulse')`,
+        undefined,
+        {
+          timeout: 20_000,
+        },
+      );
+      await dashboard(page).getByText('GLOBAL NETWORK ACTIVITY').waitFor();
+      expect(await dashboard(page).getByRole('region', { name: 'Bonus event' }).count()).toBe(0);
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();
@@ -142,7 +209,7 @@ describe('the home screens', () => {
     const { page } = phone;
     try {
       const tab = dashboard(page);
-      await tab.getByText('$1250.00', { exact: true }).waitFor({ timeout: 20_000 });
+      await tab.getByText(BALANCE, { exact: true }).waitFor({ timeout: 20_000 });
       await settle(page);
       const profiles: string[] = [];
       page.on('request', (request) => {
@@ -181,14 +248,14 @@ describe('the home screens', () => {
     const { page } = phone;
     try {
       const tab = dashboard(page);
-      await tab.getByText('$1250.00', { exact: true }).waitFor({ timeout: 20_000 });
+      await tab.getByText(BALANCE, { exact: true }).waitFor({ timeout: 20_000 });
       await page.waitForFunction(`!document.querySelector('section[aria-label="HUB"] .loading-pulse')`);
       await settle(page);
       harness.sandbox.faults.set('/api/*', { status: 503 });
       try {
         await pullDown(page, 200, 400);
         await tab.getByText(/^Offline · figures from \d{1,2}:\d\d$/).waitFor({ timeout: 20_000 });
-        expect(await tab.getByTestId('balance').textContent()).toBe('$1250.00');
+        expect(await tab.getByTestId('balance').textContent()).toBe(BALANCE);
       } finally {
         harness.sandbox.faults.clear('/api/*');
       }
@@ -248,7 +315,7 @@ describe('the home screens', () => {
   it.each(['dark', 'light'] as const)(
     'passes axe on the dashboard, the notifications and the sheet (%s)',
     async (scheme) => {
-      const phone = await signedIn(scheme);
+      const phone = await signedIn(scheme, viewer);
       const { page } = phone;
       try {
         const tab = dashboard(page);

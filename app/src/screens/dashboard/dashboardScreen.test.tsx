@@ -219,6 +219,19 @@ describe('portfolio', () => {
   });
 });
 
+describe('quick actions', () => {
+  it.each([
+    ['Deposit', '/deposit'],
+    ['Withdraw', '/withdraw'],
+    ['Support', '/support'],
+  ])('"%s" opens %s on top of the main screen, without event data', async (label, path) => {
+    const { stack } = renderDashboard();
+    fireEvent.click(await screen.findByRole('button', { name: label }));
+    expect(stack.entries.map((entry) => entry.path)).toEqual(['/main', path]);
+    expect(stack.top.state).toBeUndefined();
+  });
+});
+
 describe('event banner', () => {
   function renderBanner(event: Event, claim: { status: number }) {
     server.routes['POST /api/events/claim'] = (_req, res) => json(res, claim.status, { message: 'ok' });

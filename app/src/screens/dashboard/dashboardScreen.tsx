@@ -43,7 +43,7 @@ const MASK_TILE = '••••';
  * Which quick buttons lead somewhere already. A button whose screen or sheet is not part of
  * the app yet is left out rather than shown dead; flip its entry when its target arrives.
  */
-const _quickTargetsReady = { deposit: false, withdraw: false, referral: false, support: false };
+const _quickTargetsReady = { deposit: true, withdraw: true, referral: false, support: true };
 
 /** Exponential ease-out: fast at first, settling gently on 1. */
 function easeOutExpo(t: number): number {
@@ -322,7 +322,7 @@ export function DashboardScreen() {
       icon: headset,
       label: 'Support',
       tone: 'tone--blue',
-      onTap: () => undefined,
+      onTap: () => nav.push(paths.support),
     },
   ].filter((button) => button !== false);
 
