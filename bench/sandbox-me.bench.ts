@@ -1,8 +1,11 @@
 // Cost of being signed in: requests per second of the authenticated profile route
 // (GET /api/auth/me: token hash, session and member lookup, referral counts, settings, the
 // rotating answer shapes) against a constant route of the same server (GET /api/health).
-// The sandbox runs in a child process so the load generator does not share its event loop.
-// Loopback only; bounded in time; the child is stopped in every case.
+// Then the cost of the request checks (cross-site guard, password back-offs): the same route
+// on a second sandbox built without them, measured in alternating rounds so that a busy
+// machine slows both alike.
+// The sandboxes run in child processes so the load generator does not share their event loop.
+// Loopback only; bounded in time; the children are stopped in every case.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,52 +18,57 @@ const CONNECTIONS = 10;
 const MEASURE_MS = 5000;
 const WARM_UP_MS = 1000;
 const TARGET_RATIO = 0.5;
-const GIVE_UP_MS = 60_000;
+const CHECKS_ROUNDS = 6;
+const CHECKS_ROUND_MS = 1500;
+/** The request checks may cost at most 5 % of the signed-in throughput. */
+const CHECKS_TARGET = 0.95;
+const GIVE_UP_MS = 90_000;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dataDir = mkdtempSync(join(tmpdir(), 'velnor-bench-'));
 const operatorPassword = randomBytes(18).toString('base64url');
-let child: ChildProcess | undefined;
+const children: Array<{ child: ChildProcess; dataDir: string }> = [];
 
 const giveUp = setTimeout(() => {
   console.error(`sandbox-me: gave up after ${GIVE_UP_MS / 1000} s`);
   stop().finally(() => process.exit(1));
 }, GIVE_UP_MS);
 
-function startSandbox(): Promise<string> {
-  child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'src', 'server.ts')], {
+function startSandbox(withoutChecks: boolean): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velnor-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'sandboxServer.ts')], {
     cwd: join(root, 'sandbox'),
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIST: join(dataDir, 'no-app'),
       OPERATOR_PASSWORD: operatorPassword,
       DEMO_PASSWORD: randomBytes(12).toString('base64url'),
+      BENCH_WITHOUT_CHECKS: withoutChecks ? '1' : '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.push({ child, dataDir });
   return new Promise((resolve, reject) => {
     let seen = '';
-    child?.stdout?.on('data', (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const match = /listening on\s+(http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
       if (match) resolve(match[1]);
     });
-    child?.once('exit', (code) => reject(new Error(`sandbox exited early (code ${code}):\n${seen}`)));
+    child.once('exit', (code) => reject(new Error(`sandbox exited early (code ${code}):\n${seen}`)));
   });
 }
 
 async function stop(): Promise<void> {
-  const running = child;
-  child = undefined;
-  if (running && running.exitCode === null) {
-    const exited = new Promise((resolve) => running.once('exit', resolve));
-    running.kill('SIGTERM');
-    await exited;
+  for (const { child, dataDir } of children.splice(0)) {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
   }
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 async function json(url: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
@@ -119,11 +127,13 @@ async function load(url: string, headers: Record<string, string>, ms: number): P
 }
 
 try {
-  const base = await startSandbox();
+  const [base, bare] = await Promise.all([startSandbox(false), startSandbox(true)]);
   const token = await signedInToken(base);
+  const bareToken = await signedInToken(bare);
   const routes = {
     constant: { url: `${base}/api/health`, headers: {} },
     authenticated: { url: `${base}/api/auth/me`, headers: { authorization: `Bearer ${token}` } },
+    unchecked: { url: `${bare}/api/auth/me`, headers: { authorization: `Bearer ${bareToken}` } },
   };
   for (const route of Object.values(routes)) await load(route.url, route.headers, WARM_UP_MS);
   const constant = await load(routes.constant.url, routes.constant.headers, MEASURE_MS);
@@ -137,6 +147,30 @@ try {
   );
   console.log(`ratio authenticated/constant ${ratio.toFixed(2)}`);
   console.log(`target (at least ${TARGET_RATIO}): ${ratio >= TARGET_RATIO ? 'met' : 'NOT met'}`);
+
+  let checked = 0;
+  let unchecked = 0;
+  for (let round = 0; round < CHECKS_ROUNDS; round++) {
+    // Alternate which goes first, so neither always gets the warmer machine.
+    const pair = [routes.authenticated, routes.unchecked];
+    if (round % 2 === 1) pair.reverse();
+    for (const route of pair) {
+      const rate = await load(route.url, route.headers, CHECKS_ROUND_MS);
+      if (route === routes.authenticated) checked += rate;
+      else unchecked += rate;
+    }
+  }
+  const checksRatio = checked / unchecked;
+  console.log(
+    `GET /api/auth/me with request checks     ${(checked / CHECKS_ROUNDS).toFixed(0)} requests/s (${CHECKS_ROUNDS} alternating rounds of ${CHECKS_ROUND_MS / 1000} s)`,
+  );
+  console.log(
+    `GET /api/auth/me without request checks  ${(unchecked / CHECKS_ROUNDS).toFixed(0)} requests/s`,
+  );
+  console.log(`ratio with/without checks ${checksRatio.toFixed(3)}`);
+  console.log(
+    `target (at least ${CHECKS_TARGET}, at most 5 % slower): ${checksRatio >= CHECKS_TARGET ? 'met' : 'NOT met'}`,
+  );
 } catch (error) {
   console.error(`sandbox-me: ${(error as Error).message}`);
   process.exitCode = 1;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { TestSandbox } from '@velnor/sandbox/testing';
 import type { Locator, Page } from 'playwright-core';
@@ -62,12 +63,24 @@ export async function waitForScreen(page: Page, path: string, timeout = 15_000):
   return screen;
 }
 
+/**
+ * Waits until `expression` is true in the page. Polled through the debugging protocol rather
+ * than Playwright's waitForFunction, which compiles the expression inside the page, something
+ * the page's content policy (no eval) refuses.
+ */
+export async function waitForTrue(page: Page, expression: string, timeout = 10_000): Promise<void> {
+  const until = Date.now() + timeout;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > until) throw new Error(`timed out after ${timeout} ms waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Resolves once every finite animation (entrances, pushes, fades, a theme cross-fade) has finished. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
+  await waitForTrue(
+    page,
     `!document.activeViewTransition && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`,
-    undefined,
-    { timeout: 10_000 },
   );
 }
 
@@ -81,25 +94,28 @@ export async function signIn(page: Page, member: Pick<MemberLogin, 'email' | 'pa
 /** The snack bar's text once it is on screen. */
 export async function snackText(page: Page): Promise<string> {
   const toast = page.locator('ion-toast.velnor-snack');
-  await page.waitForFunction(
+  await waitForTrue(
+    page,
     `(() => { const t = document.querySelector('ion-toast.velnor-snack'); return !!t && !t.classList.contains('overlay-hidden') && !!t.message; })()`,
-    undefined,
-    { timeout: 10_000 },
   );
   return toast.evaluate((t) => String((t as HTMLElement & { message?: unknown }).message));
 }
 
 /** Waits for a snack bar with exactly this text. */
 export async function waitForSnack(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
+  await waitForTrue(
+    page,
     `(() => { const t = document.querySelector('ion-toast.velnor-snack'); return !!t && !t.classList.contains('overlay-hidden') && t.message === ${JSON.stringify(text)}; })()`,
-    undefined,
-    { timeout: 10_000 },
   );
 }
 
 const require = createRequire(import.meta.url);
 const axePath = require.resolve('axe-core/axe.min.js');
+let axeText: string | undefined;
+const axeSource = () => {
+  axeText ??= readFileSync(axePath, 'utf8');
+  return axeText;
+};
 
 export interface AxeViolation {
   id: string;
@@ -110,7 +126,8 @@ export interface AxeViolation {
 
 /** Runs axe-core on the page and returns its serious and critical findings. */
 export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> {
-  await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a <script>: the page's policy allows no inline script.
+  await page.evaluate(axeSource());
   const result = (await page.evaluate(
     `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) })))`,
   )) as AxeViolation[];

@@ -111,6 +111,17 @@ describe('deposits and withdrawals', () => {
     await screen.getByText('Minimum deposit is $50.0').waitFor();
     expect(keys).toEqual([]);
 
+    // A file that only says it is a picture is refused with a word, and the box stays empty.
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByTestId('deposit-proof').click();
+    await (await chooser).setFiles({
+      name: 'proof.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('not a picture'),
+    });
+    await waitForSnack(page, 'This picture cannot be read. Please choose another one.');
+    expect(await screen.getByRole('img', { name: 'Chosen proof of payment' }).count()).toBe(0);
+
     await submitDeposit(page, screen, '60');
     await waitForSnack(page, 'Deposit request submitted!');
     const history = screen.getByRole('list', { name: 'Deposit history' });

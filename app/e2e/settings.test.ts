@@ -280,6 +280,11 @@ describe('settings, security, news and support', () => {
         '<img src="/no-such-picture.png" onerror="console.error(\'onerror ran\'); alert(\'onerror\')" alt="">' +
         "<p><a href=\"javascript:console.error('link ran');alert('link')\">Tap me</a></p>" +
         '<form action="/api/auth/logout" method="post"><input name="q"><button>Send</button></form>' +
+        // Far down a long post the same traps again: every part of it is cleaned, not only the first.
+        '<p>More news.</p>'.repeat(60) +
+        '<img src="/no-such-picture.png" onerror="console.error(\'late onerror ran\'); alert(\'late\')" alt="">' +
+        '<svg><a href="javascript:alert(\'svg\')"><text>svg link</text></a></svg>' +
+        '<iframe src="javascript:alert(\'frame\')"></iframe>' +
         '<p>After the traps.</p>',
       createdAt: Date.now() + 60_000,
     });
@@ -305,13 +310,19 @@ describe('settings, security, news and support', () => {
       const post = await waitForScreen(page, '/news/post');
       const body = post.getByTestId('post-body');
       await body.getByText('After the traps.').waitFor();
-      expect(await body.locator('script, form, input, button, [onerror]').count()).toBe(0);
+      expect(await body.locator('script, form, input, button, iframe, [onerror]').count()).toBe(0);
+      expect(await body.locator('[href^="javascript"], [*|href^="javascript"]').count()).toBe(0);
       const link = body.getByText('Tap me');
       expect(await link.getAttribute('href')).toBeNull();
       await link.click();
       await page.waitForTimeout(300);
       expect(await topScreen(page).getAttribute('data-screen')).toBe('/news/post');
       await shot(page, 'news-hostile-dark');
+      // Scrolled down, the cover stays as a bar under the back button.
+      await post.locator('.blog-detail__content').evaluate((el) => el.scrollTo(0, 1200));
+      const header = await post.locator('.blog-detail__header').boundingBox();
+      expect(header && Math.round(header.y + header.height)).toBe(56);
+      await shot(page, 'news-post-scrolled-dark');
       expect(dialogs).toEqual([]);
       expect(consoleLines.filter((line) => line.includes('ran'))).toEqual([]);
     } finally {

@@ -9,6 +9,7 @@ import {
   topScreen,
   waitForScreen,
   waitForSnack,
+  waitForTrue,
 } from './flows';
 import { type Harness, type PhonePage, screenshot, startHarness } from './harness';
 
@@ -90,7 +91,7 @@ describe('the app shell', () => {
       await settle(page);
       await screenshot(page, 'main-team-dark');
       await phone.setColorScheme('light');
-      await page.waitForFunction(`document.documentElement.dataset.theme === 'light'`);
+      await waitForTrue(page, `document.documentElement.dataset.theme === 'light'`);
       await settle(page);
       await screenshot(page, 'main-team-light');
     } finally {
@@ -182,7 +183,7 @@ describe('the app shell', () => {
         );
         await page
           .locator('.main-tab:not(.main-tab--hidden)')
-          .getByRole('button', { name: `Visual theme: ${current}` })
+          .getByRole('button', { name: `Theme: ${current}` })
           .click();
         await page.evaluate('window.__sheetUp');
       };
@@ -199,7 +200,7 @@ describe('the app shell', () => {
       await openChooser('System');
       await sheet.getByRole('button', { name: 'Dark Protocol' }).click();
       await expect.poll(theme).toBe('dark');
-      await page.getByRole('button', { name: 'Visual theme: Dark' }).waitFor();
+      await page.getByRole('button', { name: 'Theme: Dark' }).waitFor();
 
       await page.reload();
       await waitForScreen(page, '/main');

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router-dom';
 import { BOTTOM_NAV_ID } from './components/bottomNavBar';
-import { SnackBarHost } from './components/snackBarHost';
+import { SnackBarHost, type SnackPlacement } from './components/snackBarHost';
 import { HistoryBridge } from './navigation/historyBridge';
 import { NavigatorHost } from './navigation/navigatorHost';
 import { NavStack } from './navigation/navStack';
@@ -47,6 +47,14 @@ function watchSessionEnd(stores: AppStores, stack: NavStack): () => void {
   return () => auth.removeListener(onAuth);
 }
 
+/**
+ * Above the tab bar on the main screen; at the top elsewhere, where the screens keep their
+ * last actions ("SIGN UP", "LOG IN", the main buttons) at the bottom.
+ */
+function snackPlacement(stack: NavStack): SnackPlacement {
+  return stack.top.path === paths.main ? { position: 'bottom', anchor: BOTTOM_NAV_ID } : { position: 'top' };
+}
+
 export function MyApp({
   stores = sharedStores(),
   linkSource,
@@ -83,7 +91,7 @@ export function MyApp({
           <IonApp>
             <NavigatorHost stack={stack} routes={appRoutes} />
             <HistoryBridge stack={stack} onForeignLocation={(href) => links._handleUri(href)} />
-            <SnackBarHost anchor={() => (stack.top.path === paths.main ? BOTTOM_NAV_ID : undefined)} />
+            <SnackBarHost placement={() => snackPlacement(stack)} />
           </IonApp>
         </BrowserRouter>
       </ThemeHost>

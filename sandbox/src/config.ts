@@ -1,6 +1,7 @@
 /** Start-up settings from the environment, each with a default that is printed at start. */
 import { join, resolve } from 'node:path';
 import { type FaultRule, parseFaultTable } from './dev/faults';
+import { parseOrigin } from './lib/origins';
 import { persistentSecret } from './lib/secrets';
 
 export interface SandboxConfig {
@@ -13,9 +14,11 @@ export interface SandboxConfig {
   /** Set the demo member's password to `demoPassword` even when the member already exists. */
   resetDemoPassword: boolean;
   faults: Record<string, FaultRule>;
+  /** Where members reach the sandbox, for absolute addresses in answers. */
+  publicOrigin: string | undefined;
   /** Human-readable origin of each value, for the start-up banner. */
   origins: Record<
-    'port' | 'host' | 'dataDir' | 'appDist' | 'operatorPassword' | 'demoPassword' | 'faults',
+    'port' | 'host' | 'dataDir' | 'appDist' | 'operatorPassword' | 'demoPassword' | 'faults' | 'publicOrigin',
     string
   >;
 }
@@ -47,6 +50,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
   const appDistText = present(env, 'APP_DIST');
   const appDist = appDistText ? resolve(appDistText) : defaults.appDist;
   const faultsText = present(env, 'FAULTS');
+  const publicOriginText = present(env, 'PUBLIC_ORIGIN');
 
   const operatorText = env.OPERATOR_PASSWORD || undefined;
   const operator = operatorText ? undefined : persistentSecret(dataDir, 'operator-password');
@@ -64,6 +68,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
     demoPassword: demoText ?? demo?.value ?? '',
     resetDemoPassword: demoText !== undefined || demo?.created === true,
     faults: faultsText ? parseFaultTable(faultsText) : {},
+    publicOrigin: publicOriginText ? parseOrigin(publicOriginText) : undefined,
     origins: {
       port: portText ? 'PORT' : 'default; set PORT to change',
       host: host ? 'HOST' : 'default, loopback only; set HOST to change',
@@ -76,6 +81,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
         ? `${kept('demo-password', demo.created)}; set DEMO_PASSWORD to choose`
         : 'DEMO_PASSWORD',
       faults: faultsText ? 'FAULTS' : 'none; set FAULTS or POST /dev/faults',
+      publicOrigin: publicOriginText ? 'PUBLIC_ORIGIN' : 'the listening address; set PUBLIC_ORIGIN to change',
     },
   };
 }

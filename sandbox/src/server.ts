@@ -13,11 +13,16 @@ import { DEMO_MEMBER, seed } from './db/seed';
 import { type FaultRule, Faults } from './dev/faults';
 import { Mailbox } from './dev/mailbox';
 import { type Clock, systemClock } from './lib/clock';
+import { installCrossSiteGuard } from './lib/crossSite';
 import { installErrorHandler } from './lib/errors';
+import { installSecurityHeaders } from './lib/headers';
+import { Origins } from './lib/origins';
+import { DATA_DIR_MODE } from './lib/secrets';
+import { ACCOUNT_BACK_OFF, BackOff, NO_BACK_OFF, PasswordThrottle, WindowLimit } from './lib/throttle';
 import { installAccrual } from './routes/accrual';
 import { authRoutes } from './routes/auth';
 import { blogRoutes } from './routes/blogs';
-import { chatRoutes } from './routes/chat';
+import { CHAT_TOKEN_LIFETIME_MS, chatRoutes } from './routes/chat';
 import type { RouteModule, SandboxContext } from './routes/context';
 import { eventRoutes } from './routes/events';
 import { faultRoutes } from './routes/faults';
@@ -41,6 +46,7 @@ import { IdempotencyStore } from './stores/idempotencyStore';
 import { LedgerStore } from './stores/ledgerStore';
 import { MemberStore } from './stores/memberStore';
 import { MiningStore } from './stores/miningStore';
+import { Retention } from './stores/retention';
 import { SessionStore } from './stores/sessionStore';
 import { SettingsStore } from './stores/settingsStore';
 import { SpinStore } from './stores/spinStore';
@@ -83,7 +89,20 @@ export interface SandboxOptions {
   logError?: (line: string) => void;
   /** Largest accepted request body in bytes. */
   bodyLimit?: number;
+  /** The address members reach the sandbox at; the listening address unless given. */
+  publicOrigin?: string;
+  /** How often run-out sessions, codes and records are deleted (they also are at start). */
+  retentionEveryMs?: number;
+  /**
+   * Leaves out the cross-site checks and the password back-offs. Only for measuring what
+   * they cost; no setting of the environment reaches it.
+   */
+  withoutRequestChecks?: boolean;
 }
+
+/** Requests for new e-mail codes allowed per address, and per client address, in an hour. */
+export const CODE_REQUESTS_PER_HOUR = 5;
+const HOUR_MS = 60 * 60 * 1000;
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -98,7 +117,7 @@ export const DATABASE_FILE = 'sandbox.sqlite';
 export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? ((line: string) => console.log(line));
-  mkdirSync(options.dataDir, { recursive: true });
+  mkdirSync(options.dataDir, { recursive: true, mode: DATA_DIR_MODE });
   const db: Db = openDatabase(join(options.dataDir, DATABASE_FILE));
   try {
     await seed(db, {
@@ -112,9 +131,23 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     throw error;
   }
 
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    // A sandbox that stops must stop now, not when the last keep-alive client goes away.
+    forceCloseConnections: true,
+    // Wrong types are the client's mistake to hear about, not to have silently converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
   // Every store of the sandbox, built here once and handed to the routes that share it.
   const ledger = new LedgerStore(db);
   const bonuses = new BonusStore(db, clock);
+  const checked = !options.withoutRequestChecks;
+  const passwordThrottle = (what: string) =>
+    checked
+      ? new PasswordThrottle(clock, what)
+      : new PasswordThrottle(clock, what, { account: NO_BACK_OFF, client: NO_BACK_OFF });
   const ctx: SandboxContext = {
     db,
     clock,
@@ -126,6 +159,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     mailbox: new Mailbox(clock, log),
     faults: new Faults(options.faults),
     operatorPassword: options.operatorPassword,
+    origins: new Origins(options.publicOrigin, () => app.server.address()),
+    signInThrottle: passwordThrottle('Too many failed sign-in attempts.'),
+    operatorThrottle: passwordThrottle('Too many wrong operator passwords.'),
+    codeRequests: new WindowLimit(clock, CODE_REQUESTS_PER_HOUR, HOUR_MS),
+    resetGuesses: new BackOff(clock, ACCOUNT_BACK_OFF),
     idempotency: new IdempotencyStore(db, clock),
     ledger,
     bonuses,
@@ -136,16 +174,31 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     spins: new SpinStore(db, clock, ledger),
   };
 
-  const app = Fastify({
-    logger: false,
-    bodyLimit: options.bodyLimit ?? 1024 * 1024,
-    // A sandbox that stops must stop now, not when the last keep-alive client goes away.
-    forceCloseConnections: true,
-    // Wrong types are the client's mistake to hear about, not to have silently converted.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  const logError = options.logError ?? ((line: string) => console.error(line));
+  const purgeChatTokens = db.prepare('DELETE FROM chat_tokens WHERE created_at <= ?');
+  const retention = new Retention(
+    clock,
+    {
+      sessions: (now) => ctx.sessions.purgeEnded(now),
+      'e-mail codes': (now) => ctx.codes.purgeOld(now),
+      'idempotency records': (now) => ctx.idempotency.purgeOld(now),
+      'chat credentials': (now) => purgeChatTokens.run(now - CHAT_TOKEN_LIFETIME_MS).changes,
+      throttles: () => {
+        for (const brake of [ctx.signInThrottle, ctx.operatorThrottle, ctx.codeRequests, ctx.resetGuesses])
+          brake.purge();
+        return undefined;
+      },
+    },
+    logError,
+  );
+  retention.start(options.retentionEveryMs);
+  app.addHook('onClose', async () => {
+    retention.stop();
+    db.close();
   });
-  app.addHook('onClose', async () => db.close());
-  installErrorHandler(app, options.logError ?? ((line: string) => console.error(line)));
+  installErrorHandler(app, logError);
+  installSecurityHeaders(app, () => ctx.origins.public);
+  if (checked) installCrossSiteGuard(app, () => ctx.origins.own);
   ctx.faults.install(app);
   installAccrual(app, ctx);
   const servesApp = await installApp(app, options.appDist);
@@ -174,6 +227,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Sandbo
     `  operator password  ${config.operatorPassword}   (${origins.operatorPassword})`,
     `  e-mail codes       printed below and listed at ${address}/dev/mailbox (operator password required)`,
     `  demo member        ${DEMO_MEMBER.email} / ${config.demoPassword}, referral code ${DEMO_MEMBER.referralCode}   (${origins.demoPassword})`,
+    `  public origin      ${sandbox.ctx.origins.public}   (${origins.publicOrigin})`,
     `  faults             ${Object.keys(config.faults).length ? JSON.stringify(config.faults) : 'none'}   (${origins.faults})`,
   ];
   console.log(lines.join('\n'));

@@ -48,8 +48,13 @@ const LIGHT_TEXT: Record<string, string> = {
   [Accent.blue]: '#2563EB',
 };
 
+// On the dark bar the deep violet needs a lighter tone for the same reason.
+const DARK_TEXT: Record<string, string> = {
+  [Accent.violet]: '#B57BFF',
+};
+
 function _NavItem({ icon, label, badge, selected, onTap, color, isDark }: NavItemProps) {
-  const tone = isDark ? color : (LIGHT_TEXT[color] ?? color);
+  const tone = isDark ? (DARK_TEXT[color] ?? color) : (LIGHT_TEXT[color] ?? color);
   return (
     <button
       type="button"

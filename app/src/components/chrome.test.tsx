@@ -108,6 +108,31 @@ describe('app bar', () => {
     expect(document.querySelector('.app-bar__avatar')?.textContent).toBe('U');
   });
 
+  it.each([
+    { on: '/spin', tap: 'Lucky spin' },
+    { on: '/notifications', tap: 'Notifications' },
+  ])('does not open $on again from its own bar', ({ on, tap }) => {
+    const stack = new NavStack({ path: '/main' });
+    stack.push(on);
+    render(
+      withStores(
+        testStores(),
+        <NavProvider stack={stack}>
+          <ScreenProvider value={{ entry: stack.top, canGoBack: true, close: () => stack.pop() }}>
+            <GlobalAppBar />
+          </ScreenProvider>
+        </NavProvider>,
+      ),
+    );
+    fireEvent.click(screen.getByRole('button', { name: tap }));
+    expect(stack.entries.map((e) => e.path)).toEqual(['/main', on]);
+    // The other shortcut still opens its screen on top.
+    fireEvent.click(
+      screen.getByRole('button', { name: tap === 'Lucky spin' ? 'Notifications' : 'Lucky spin' }),
+    );
+    expect(stack.entries).toHaveLength(3);
+  });
+
   it('dots the bell while a notification is unseen', () => {
     const stores = testStores();
     renderBar(stores, false, true);

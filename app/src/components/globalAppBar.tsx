@@ -54,6 +54,11 @@ export interface GlobalAppBarProps {
 export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = false }: GlobalAppBarProps) {
   const nav = useNav();
   const screen = useScreen();
+  // The bar sits on the screens it opens too: a second copy of the screen on top would only
+  // need a second back.
+  const open = (path: string) => {
+    if (nav.top.path !== path) nav.push(path);
+  };
   const leading =
     !screen.canGoBack || showAvatar ? (
       <BarAvatar />
@@ -77,7 +82,7 @@ export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = f
           <BouncingButton
             className="app-bar__action app-bar__action--teal"
             label="Team packages"
-            onTap={() => nav.push(paths.teamPackages)}
+            onTap={() => open(paths.teamPackages)}
             scale={0.97}
             duration={150}
           >
@@ -87,13 +92,13 @@ export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = f
         <BouncingButton
           className="app-bar__action app-bar__action--amber"
           label="Lucky spin"
-          onTap={() => nav.push(paths.spin)}
+          onTap={() => open(paths.spin)}
           scale={0.97}
           duration={150}
         >
           <Icon icon={dice} />
         </BouncingButton>
-        <BarBell onTap={() => nav.push(paths.notifications)} />
+        <BarBell onTap={() => open(paths.notifications)} />
       </div>
     </header>
   );

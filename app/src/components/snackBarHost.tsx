@@ -1,6 +1,7 @@
 import { IonToast } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { Accent } from '../theme/appTheme';
+import { readableTextOn } from '../theme/contrast';
 import { AppNav } from '../utils/appNav';
 import type { SnackBar, SnackBarQueue, SnackTone } from '../utils/snackBars';
 import './snackBarHost.css';
@@ -11,47 +12,52 @@ interface ToneStyle {
 }
 
 const TONES: Record<SnackTone, ToneStyle> = {
-  // The global one: white semi-bold text on the red accent at 90% opacity.
-  error: { background: 'rgba(255, 82, 82, 0.9)', color: '#FFFFFF' },
+  // The global one: white semi-bold text on a red at 90% opacity, deep enough for white letters
+  // to stand out at 4.5:1 over any screen beneath.
+  error: { background: 'rgba(183, 28, 28, 0.9)', color: '#FFFFFF' },
   success: { background: '#15803D', color: '#FFFFFF' },
   warning: { background: Accent.orange, color: '#111111' },
   info: { background: '#1F2130', color: '#FFFFFF' },
 };
 
-// Bright accents need dark letters.
-const DARK_TEXT_ON = new Set<string>([Accent.teal, Accent.orange, Accent.green, Accent.amber]);
-
 export function snackStyle(snack: SnackBar): ToneStyle {
   if (snack.color === undefined) return TONES[snack.tone];
-  return { background: snack.color, color: DARK_TEXT_ON.has(snack.color) ? '#111111' : '#FFFFFF' };
+  // Bright accents get dark letters, deep ones white.
+  return { background: snack.color, color: readableTextOn(snack.color) };
 }
 
 /**
  * The one messenger of the app: every snack bar, global or a screen's own, is shown by this
  * single toast in the order the queue hands them out, so that two never overlap.
  */
+/** Where a snack bar appears: an edge of the screen, and an element there to keep clear of. */
+export interface SnackPlacement {
+  position: 'top' | 'bottom';
+  /** The id of an element at that edge (the main screen's bar) to float beside instead of the edge. */
+  anchor?: string;
+}
+
+const AT_BOTTOM: SnackPlacement = { position: 'bottom' };
+
 export function SnackBarHost({
   queue = AppNav.snackBars,
-  anchor,
+  placement,
 }: {
   queue?: SnackBarQueue;
-  /**
-   * The id of an element at the bottom to float above (the main screen's bar) instead of the
-   * screen edge; asked when a snack bar is shown, so that screen changes do not redraw the toast.
-   */
-  anchor?: () => string | undefined;
+  /** Asked when a snack bar is shown, so that screen changes do not redraw the toast. */
+  placement?: () => SnackPlacement;
 }) {
   const [snack, setSnack] = useState<SnackBar | undefined>(undefined);
-  const [anchorId, setAnchorId] = useState<string | undefined>(undefined);
+  const [where, setWhere] = useState<SnackPlacement>(AT_BOTTOM);
   const [open, setOpen] = useState(false);
-  const anchorRef = useRef(anchor);
-  anchorRef.current = anchor;
+  const placementRef = useRef(placement);
+  placementRef.current = placement;
 
   useEffect(() => {
     const view = {
       show: (next: SnackBar) => {
         setSnack(next);
-        setAnchorId(anchorRef.current?.());
+        setWhere(placementRef.current?.() ?? AT_BOTTOM);
         setOpen(true);
       },
       hide: () => setOpen(false),
@@ -65,8 +71,8 @@ export function SnackBarHost({
     <IonToast
       isOpen={open}
       message={snack?.text}
-      position="bottom"
-      positionAnchor={anchorId}
+      position={where.position}
+      positionAnchor={where.anchor}
       swipeGesture="vertical"
       className="velnor-snack"
       style={{ '--background': style.background, '--color': style.color } as CSSProperties}

@@ -33,7 +33,7 @@ export function ThemeSwitcher() {
         type="button"
         className="theme-switcher"
         aria-haspopup="dialog"
-        aria-label={`Visual theme: ${MODE_NAMES[current]}`}
+        aria-label={`Theme: ${MODE_NAMES[current]}`}
         onClick={() => {
           setPresent(true);
           setOpen(true);

@@ -223,8 +223,11 @@ export class AuthProvider extends ChangeNotifier {
     await this.simpleRequest(() => this._api.forgotPassword(email), 'Could not send the reset code');
   }
 
-  async resetPassword(code: string, newPassword: string): Promise<void> {
-    await this.simpleRequest(() => this._api.resetPassword(code, newPassword), 'Password reset failed');
+  async resetPassword(code: string, newPassword: string, email?: string): Promise<void> {
+    await this.simpleRequest(
+      () => this._api.resetPassword(code, newPassword, email),
+      'Password reset failed',
+    );
   }
 
   /**

@@ -35,6 +35,20 @@ describe('theme store', () => {
     expect(seen).toEqual(['light', 'light']);
   });
 
+  it('keeps the choice on screen and says why on the console when it cannot be stored', async () => {
+    const lines: string[] = [];
+    const full: PreferenceStore = {
+      get: async () => 'light',
+      set: () => Promise.reject(new Error('QuotaExceededError')),
+      remove: async () => {},
+    };
+    const theme = new ThemeProvider({ preferences: full, debug: (line) => lines.push(line) });
+    await theme.loaded;
+    await expect(theme.setThemeMode('dark')).resolves.toBeUndefined();
+    expect(theme.themeMode).toBe('dark');
+    expect(lines).toEqual(['Error saving theme: Error: QuotaExceededError']);
+  });
+
   it('keeps a choice made before the stored value arrived', async () => {
     let release: (value: string) => void = () => {};
     const slow: PreferenceStore = {

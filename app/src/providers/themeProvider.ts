@@ -1,4 +1,5 @@
 import { appPreferences } from '../platform/capacitorPreferences';
+import { consoleSink, type DebugSink, debugError } from '../platform/debugConsole';
 import type { PreferenceStore } from '../platform/preferences';
 import { ChangeNotifier } from './changeNotifier';
 
@@ -20,9 +21,12 @@ export class ThemeProvider extends ChangeNotifier {
   private readonly preferences: PreferenceStore;
   private chosen = false;
 
-  constructor(settings: { preferences?: PreferenceStore } = {}) {
+  private readonly debug: DebugSink;
+
+  constructor(settings: { preferences?: PreferenceStore; debug?: DebugSink } = {}) {
     super();
     this.preferences = settings.preferences ?? appPreferences();
+    this.debug = settings.debug ?? consoleSink;
     this.loaded = this.load();
   }
 
@@ -43,6 +47,11 @@ export class ThemeProvider extends ChangeNotifier {
     this.chosen = true;
     this.themeMode = mode;
     this.notifyListeners();
-    await this.preferences.set(THEME_MODE_KEY, mode);
+    try {
+      await this.preferences.set(THEME_MODE_KEY, mode);
+    } catch (error) {
+      // The choice stays on screen for this run; the next start shows what was stored before.
+      debugError(this.debug, 'Error saving theme: ', error);
+    }
   }
 }

@@ -1,15 +1,17 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { VelnorLogo } from '../components/velnorLogo';
 import { paths } from '../navigation/paths';
 import type { SignupArgs } from '../navigation/referralLinks';
 import { useNav, useScreen, useScreenArgs } from '../navigation/screenHooks';
 import { requestMediaPermissions } from '../platform/permissions';
 import { useAuth, useData } from '../state/stores';
+import { lacksPlatformAddress } from '../utils/config';
 import { preloadMainScreen } from './main/mainScreen';
 import './splashScreen.css';
 
 export const SPLASH_WAIT_MS = 2000;
+export const NO_PLATFORM_ADDRESS_TEXT = 'This build has no platform address';
 /** Marks the end of the splash's wait on the page's performance timeline. */
 export const SPLASH_WAIT_END_MARK = 'velnor:splash-wait-end';
 
@@ -27,8 +29,11 @@ export function SplashScreen() {
   const screen = useScreen();
   const args = useScreenArgs<SplashArgs>();
 
+  const [noAddress] = useState(() => lacksPlatformAddress());
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs once, when the splash is shown
   useEffect(() => {
+    if (noAddress) return;
     let shown = true;
     const id = screen.entry?.id;
     preloadMainScreen();
@@ -69,7 +74,13 @@ export function SplashScreen() {
         </span>
       </h1>
       <p className="splash__subtitle">Decentralized Protocol</p>
-      <IonSpinner className="splash__progress" name="crescent" aria-label="Loading" />
+      {noAddress ? (
+        <p className="splash__problem" role="alert">
+          {NO_PLATFORM_ADDRESS_TEXT}
+        </p>
+      ) : (
+        <IonSpinner className="splash__progress" name="crescent" aria-label="Loading" />
+      )}
     </div>
   );
 }

@@ -246,8 +246,9 @@ export class ApiService {
     return this.postData('/auth/forgot-password', { email });
   }
 
-  resetPassword(token: string, password: string) {
-    return this.postData('/auth/reset-password', { token, password });
+  /** With the address the code was mailed to, the server checks the code against that address alone. */
+  resetPassword(token: string, password: string, email?: string) {
+    return this.postData('/auth/reset-password', email ? { token, password, email } : { token, password });
   }
 
   /** Silent: the security screen tells the member the outcome itself. */

@@ -43,15 +43,12 @@ export function testStores(
   };
 }
 
-/**
- * Records every snack bar handed to the app's one messenger, the one on screen and those
- * waiting their turn; `stop()` detaches.
- */
+/** Records every snack bar handed to the app's one messenger, in order; `stop()` detaches. */
 export function recordSnackBars() {
   const shown: SnackBar[] = [];
   const view = { show: (snack: SnackBar) => shown.push(snack), hide: () => {} };
   AppNav.snackBars.attach(view);
-  const all = () => [...shown, ...AppNav.snackBars.pending];
+  const all = () => [...shown];
   return {
     all,
     texts: () => all().map((s) => s.text),

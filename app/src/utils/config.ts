@@ -2,6 +2,8 @@
  * Every setting of the client in one place, with the local sandbox as default. A build can
  * override each through a VITE_ variable (for example VITE_API_HOST=https://api.example.com).
  */
+import { isNativeDevice } from '../platform/device';
+
 type Env = Record<string, string | undefined>;
 
 const env: Env = ((import.meta as { env?: Env }).env ?? {}) as Env;
@@ -19,6 +21,14 @@ function defaultHost(): string {
 }
 
 const apiHost = setting('VITE_API_HOST', defaultHost()).replace(/\/+$/, '');
+
+/**
+ * A device build made without VITE_API_HOST would talk to the phone's own localhost (where the
+ * web view serves the app) and fail every request; the app says so at start instead.
+ */
+export function lacksPlatformAddress(hostSetting = env.VITE_API_HOST, onDevice = isNativeDevice()): boolean {
+  return onDevice && (hostSetting === undefined || hostSetting.trim() === '');
+}
 
 export const config = {
   /** The platform host; the API lives under its "/api" path. */

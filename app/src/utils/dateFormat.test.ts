@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../models/dateTime';
 import { requireIsoDateTime } from '../models/decode';
-import { longDateUpper, shortDate } from './dateFormat';
+import { dayMonthYear, longDateUpper, shortDate } from './dateFormat';
 
 const ZONES = ['Pacific/Kiritimati', 'UTC', 'America/Los_Angeles'] as const;
 
@@ -40,5 +40,23 @@ describe.each(ZONES)('news dates in %s', (zone) => {
     const value = requireIsoDateTime('2025-05-01T00:30:00', 'createdAt');
     expect(shortDate(value)).toBe('1 May 2025');
     expect(longDateUpper(value)).toBe('1 MAY 2025');
+  });
+});
+
+describe.each(ZONES)('history dates in %s', (zone) => {
+  beforeEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ['2025-03-05T23:30:00Z', '5/3/2025'],
+    ['2025-12-31', '31/12/2025'],
+    ['2025-09-15T12:00:00+14:00', '14/9/2025'],
+  ])('%s shows as %s, without leading zeros', (text, shown) => {
+    expect(dayMonthYear(requireIsoDateTime(text, 'created_at'))).toBe(shown);
+  });
+
+  it('shows dashes without a date', () => {
+    expect(dayMonthYear(undefined)).toBe('--/--/----');
   });
 });

@@ -34,3 +34,10 @@ export function longDateUpper(value: DateTime): string {
   const { day, month, year } = calendarDate(value);
   return `${day} ${MONTHS[month]} ${year}`.toUpperCase();
 }
+
+/** "5/3/2025": day/month/year without leading zeros, or "--/--/----" without a date. */
+export function dayMonthYear(value: DateTime | undefined): string {
+  if (value === undefined) return '--/--/----';
+  const { day, month, year } = calendarDate(value);
+  return `${day}/${month + 1}/${year}`;
+}

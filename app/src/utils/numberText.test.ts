@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../models/dateTime';
-import { dayMonthYear, plainReal, twoDecimals, wholeText } from './numberText';
+import { plainReal, twoDecimals, wholeText } from './numberText';
 
 describe('number texts', () => {
   it.each([
@@ -19,11 +18,5 @@ describe('number texts', () => {
     expect(twoDecimals(0.125)).toBe('0.13');
     expect(wholeText(999.5)).toBe('1000');
     expect(wholeText(1)).toBe('1');
-  });
-
-  it('writes dates as day/month/year without leading zeros, in the value’s own zone', () => {
-    expect(dayMonthYear(DateTime.utc(2025, 3, 5, 23, 30))).toBe('5/3/2025');
-    expect(dayMonthYear(DateTime.local(2025, 12, 31, 0, 5))).toBe('31/12/2025');
-    expect(dayMonthYear(undefined)).toBe('--/--/----');
   });
 });

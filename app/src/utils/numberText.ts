@@ -21,12 +21,3 @@ export function plainReal(value: number): string {
   const text = String(value);
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
-
-/** Day/month/year without leading zeros (5/3/2025), read in the value's own zone. */
-export function dayMonthYear(moment: { toDate(): Date; isUtc: boolean } | undefined): string {
-  if (moment === undefined) return '--/--/----';
-  const d = moment.toDate();
-  return moment.isUtc
-    ? `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()}`
-    : `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}

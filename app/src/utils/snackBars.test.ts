@@ -24,38 +24,39 @@ describe('snack-bar queue', () => {
     expect(events).toEqual([]);
   });
 
-  it('shows one at a time, each for its duration, in the order they came', () => {
+  it('shows a new message at once in place of the one on screen, for its own duration', () => {
     const queue = new SnackBarQueue();
     const { view, events } = recordingView();
     queue.attach(view);
-    queue.enqueue(snack('first'));
-    queue.enqueue(snack('second'));
-    expect(events).toEqual(['show first']);
+    queue.enqueue(snack('Account created!', 4000));
+    vi.advanceTimersByTime(500);
+    queue.enqueue(snack('Invalid code'));
+    expect(events).toEqual(['show Account created!', 'show Invalid code']);
+    expect(queue.showing?.text).toBe('Invalid code');
+    // The first one's time running out does not cut the second short.
     vi.advanceTimersByTime(2999);
-    expect(events).toEqual(['show first']);
+    expect(events).toEqual(['show Account created!', 'show Invalid code']);
     vi.advanceTimersByTime(1);
-    expect(events).toEqual(['show first', 'hide', 'show second']);
-    vi.advanceTimersByTime(3000);
-    expect(events).toEqual(['show first', 'hide', 'show second', 'hide']);
+    expect(events).toEqual(['show Account created!', 'show Invalid code', 'hide']);
     expect(queue.showing).toBeUndefined();
   });
 
-  it('moves on at once when the member dismisses the one on screen', () => {
+  it('hides at once when the member dismisses the one on screen', () => {
     const queue = new SnackBarQueue();
     const { view, events } = recordingView();
     queue.attach(view);
     queue.enqueue(snack('first'));
-    queue.enqueue(snack('second'));
     queue.dismissCurrent();
-    expect(events).toEqual(['show first', 'hide', 'show second']);
+    expect(events).toEqual(['show first', 'hide']);
+    vi.advanceTimersByTime(10_000);
+    expect(events).toEqual(['show first', 'hide']);
   });
 
-  it('forgets what was waiting when its messenger goes away', () => {
+  it('stops when its messenger goes away', () => {
     const queue = new SnackBarQueue();
     const { view, events } = recordingView();
     queue.attach(view);
     queue.enqueue(snack('first'));
-    queue.enqueue(snack('second'));
     queue.detach(view);
     vi.advanceTimersByTime(10_000);
     expect(events).toEqual(['show first']);

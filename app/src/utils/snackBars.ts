@@ -18,16 +18,18 @@ export interface SnackBarView {
 
 export const SNACK_BAR_MS = 3000;
 
-/** One snack bar on screen at a time; the others wait their turn in order. */
+/**
+ * One snack bar on screen at a time, and always the newest: a new message takes the place of
+ * the one showing at once instead of waiting behind it, so that the answer to what the member
+ * just did is never seconds late.
+ */
 export class SnackBarQueue {
-  private waiting: SnackBar[] = [];
   private current: SnackBar | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private view: SnackBarView | undefined;
 
   attach(view: SnackBarView): void {
     this.view = view;
-    this.pump();
   }
 
   detach(view: SnackBarView): void {
@@ -35,22 +37,23 @@ export class SnackBarQueue {
     clearTimeout(this.timer);
     this.view = undefined;
     this.current = undefined;
-    this.waiting = [];
   }
 
   get isAttached(): boolean {
     return this.view !== undefined;
   }
 
-  /** Queues a snack bar; false (and nothing shown) while no messenger is attached. */
+  /** Shows a snack bar in place of any on screen; false (and nothing shown) while no messenger is attached. */
   enqueue(snack: SnackBar): boolean {
     if (!this.view) return false;
-    this.waiting.push(snack);
-    this.pump();
+    clearTimeout(this.timer);
+    this.current = snack;
+    this.view.show(snack);
+    this.timer = setTimeout(() => this.finish(), snack.durationMs);
     return true;
   }
 
-  /** Hides the one on screen now (a tap on it) and moves to the next. */
+  /** Hides the one on screen now (a tap or a swipe on it). */
   dismissCurrent(): void {
     if (!this.current || !this.view) return;
     clearTimeout(this.timer);
@@ -61,22 +64,8 @@ export class SnackBarQueue {
     return this.current;
   }
 
-  get pending(): readonly SnackBar[] {
-    return this.waiting;
-  }
-
-  private pump(): void {
-    if (this.current || !this.view) return;
-    const next = this.waiting.shift();
-    if (!next) return;
-    this.current = next;
-    this.view.show(next);
-    this.timer = setTimeout(() => this.finish(), next.durationMs);
-  }
-
   private finish(): void {
     this.current = undefined;
     this.view?.hide();
-    this.pump();
   }
 }

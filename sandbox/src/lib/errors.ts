@@ -15,6 +15,24 @@ export class HttpError extends Error {
   }
 }
 
+/** A 429: the answer says when to try again, in its text and in `Retry-After`. */
+export class RetryLaterError extends HttpError {
+  readonly retryAfterSeconds: number;
+
+  constructor(waitMs: number, what: string) {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    super(429, `${what} Please try again in ${waitText(seconds)}.`);
+    this.name = 'RetryLaterError';
+    this.retryAfterSeconds = seconds;
+  }
+}
+
+function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
 export function isHttpError(error: unknown): error is HttpError {
   return error instanceof HttpError;
 }
@@ -34,6 +52,7 @@ const FRIENDLY: Record<string, string> = {
 export function installErrorHandler(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, _request, reply) => {
     if (isHttpError(error)) {
+      if (error instanceof RetryLaterError) reply.header('retry-after', String(error.retryAfterSeconds));
       const body =
         error.code === undefined ? { message: error.message } : { message: error.message, code: error.code };
       return reply.code(error.status).send(body);

@@ -2,6 +2,9 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** The data folder, when the sandbox creates it: for its owner only. */
+export const DATA_DIR_MODE = 0o700;
+
 export function randomSecret(bytes = 18): string {
   return randomBytes(bytes).toString('base64url');
 }
@@ -20,7 +23,7 @@ export function sameText(a: string, b: string): boolean {
  * restarts. Returns the value and whether it was created just now.
  */
 export function persistentSecret(dataDir: string, fileName: string): { value: string; created: boolean } {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: DATA_DIR_MODE });
   const file = join(dataDir, fileName);
   if (existsSync(file)) {
     const value = readFileSync(file, 'utf8').trim();

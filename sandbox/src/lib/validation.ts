@@ -9,11 +9,41 @@ const EMAIL_MAX = 254;
 // Deliberately plain: one "@", no blanks, a dot in the domain part.
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;
 
+// Control characters (Cc) and invisible format characters (Cf: right-to-left overrides,
+// zero-width joiners, …) let one text look like another on the operator page.
+const HIDDEN = /[\p{Cc}\p{Cf}]/u;
+// A lone half of a surrogate pair is no character at all; SQLite and JSON writers mangle it.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Refuses text a person could not have meant to type. `multiline` lets line breaks through,
+ * for message bodies; nothing else of the control range.
+ */
+export function plainText(value: string, field: string, options: { multiline?: boolean } = {}): string {
+  if (LONE_SURROGATE.test(value)) throw new HttpError(400, `${field} contains an invalid character`);
+  const checked = options.multiline ? value.replace(/\r?\n/g, '') : value;
+  if (HIDDEN.test(checked))
+    throw new HttpError(400, `${field} must not contain control or invisible formatting characters`);
+  return value;
+}
+
+/**
+ * The form an address is stored and compared in: composed (NFC) and lower-cased, so that
+ * "É" typed as one character or as "E" plus an accent, in either case, is one address.
+ */
+export function emailKey(value: string): string {
+  return normalEmail(plainText(value.trim(), 'Email'));
+}
+
+/** The same form for an address already stored (rows from before it was kept this way). */
+export function normalEmail(value: string): string {
+  return value.trim().normalize('NFC').toLowerCase();
+}
+
 export function email(value: string): string {
-  const trimmed = value.trim();
-  if (trimmed.length > EMAIL_MAX || !EMAIL_SHAPE.test(trimmed))
-    throw new HttpError(400, 'Invalid email address');
-  return trimmed;
+  const key = emailKey(value);
+  if (key.length > EMAIL_MAX || !EMAIL_SHAPE.test(key)) throw new HttpError(400, 'Invalid email address');
+  return key;
 }
 
 /** Taken as typed: blanks are characters like any other. */
@@ -26,7 +56,7 @@ export function password(value: string): string {
 }
 
 export function name(value: string): string {
-  const trimmed = value.trim();
+  const trimmed = plainText(value.trim(), 'Name');
   if (!trimmed) throw new HttpError(400, 'Name is required');
   if (trimmed.length > NAME_MAX) throw new HttpError(400, `Name must be at most ${NAME_MAX} characters`);
   return trimmed;

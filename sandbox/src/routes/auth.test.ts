@@ -232,7 +232,7 @@ describe('password reset', () => {
     expect(ok.status).toBe(200);
   });
 
-  it('voids open reset codes after five wrong codes', async () => {
+  it("voids the address's reset code after five wrong codes sent with it", async () => {
     const { email } = await signUpVerified(sb);
     await call(sb.apiUrl, '/auth/forgot-password', { body: { email } });
     const right = sb.latestCode(email, 'reset') ?? '';
@@ -241,12 +241,12 @@ describe('password reset', () => {
       .slice(0, 5);
     for (const guess of guesses) {
       const answer = await call(sb.apiUrl, '/auth/reset-password', {
-        body: { token: guess, password: 'whatever-1' },
+        body: { token: guess, password: 'whatever-1', email },
       });
       expect(answer.status).toBe(400);
     }
     const late = await call(sb.apiUrl, '/auth/reset-password', {
-      body: { token: right, password: 'whatever-1' },
+      body: { token: right, password: 'whatever-1', email },
     });
     expect(late.status).toBe(400);
     expect(late.body.message).toMatch(/request a new/i);

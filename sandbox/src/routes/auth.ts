@@ -1,9 +1,8 @@
 /** Account routes: sign-up with e-mail verification, sign-in and out, password reset, profile. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { eligibilityRules, type MemberFacts, profileAnswer, userJson } from '../answers/user';
-import { HttpError } from '../lib/errors';
+import { HttpError, RetryLaterError } from '../lib/errors';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../lib/passwords';
-import { refuseForeignOrigin } from '../lib/sameOrigin';
 import * as valid from '../lib/validation';
 import type { CodeCheck } from '../stores/emailCodeStore';
 import type { MemberRow } from '../stores/memberStore';
@@ -13,14 +12,8 @@ import type { RouteModule, SandboxContext } from './context';
 const CHECK_EMAIL = 'If an unverified account exists for this email, a new verification code has been sent.';
 const CHECK_EMAIL_RESET = 'If an account exists for this email, a password reset code has been sent.';
 const BAD_LOGIN = 'Invalid email or password';
-
-/**
- * The answer to a wrong current password when a member changes it. Every such refusal goes
- * through here, so that whatever limits password guessing can count it.
- */
-function wrongCurrentPassword(_member: MemberRow): HttpError {
-  return new HttpError(400, 'The current password is incorrect');
-}
+const TOO_MANY_CODES = 'Too many code requests for this email or from this network.';
+const TOO_MANY_RESETS = 'Too many wrong reset codes.';
 
 interface ChangePasswordBody {
   currentPassword: string;
@@ -95,7 +88,19 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
-  const { members, sessions, codes, mailbox } = ctx;
+  /**
+   * A wrong code sent without its address can be charged to no code, so such guesses back
+   * off per client address instead; the million codes stay out of reach all the same.
+   */
+  function resetByCodeAlone(client: string, code: string): CodeCheck {
+    const wait = ctx.resetGuesses.waitMs(client);
+    if (wait > 0) throw new RetryLaterError(wait, TOO_MANY_RESETS);
+    const result = ctx.codes.checkResetCode(code);
+    if (result.kind === 'wrong') ctx.resetGuesses.fail(client);
+    return result;
+  }
+
+  const { members, sessions, codes, mailbox, codeRequests } = ctx;
   // Drives the rotation of profile shapes; per sandbox, so runs are reproducible.
   let profileRound = 0;
 
@@ -137,8 +142,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     '/verify-email',
     { schema: { body: schemas.verify } },
     async (request, reply) => {
-      const email = request.body.email.trim();
-      const member = members.findByEmail(email);
+      const member = members.findByEmail(valid.emailKey(request.body.email));
       if (member?.is_verified) throw new HttpError(400, 'This email is already verified. Please log in.');
       if (!member) throw codeFailure({ kind: 'missing' }, 'verification');
       const result = codes.check(member.email, 'verify', request.body.otp.trim());
@@ -153,10 +157,14 @@ export const authRoutes: RouteModule = (app, ctx) => {
     '/login',
     { schema: { body: schemas.login } },
     async (request, reply) => {
-      const member = members.findByEmail(request.body.email.trim());
-      const ok = member
-        ? await verifyPassword(request.body.password, member.password_hash)
-        : await verifyAgainstDecoy(request.body.password);
+      const email = valid.emailKey(request.body.email);
+      const member = members.findByEmail(email);
+      // Unknown addresses back off like known ones, so a lock-out tells nothing either.
+      const ok = await ctx.signInThrottle.attempt(email, request.ip, request.body.password, () =>
+        member
+          ? verifyPassword(request.body.password, member.password_hash)
+          : verifyAgainstDecoy(request.body.password),
+      );
       if (!member || !ok) throw new HttpError(401, BAD_LOGIN);
       if (member.is_banned) throw new HttpError(403, 'This account is suspended');
       if (!member.is_verified)
@@ -182,10 +190,13 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   app.post<{ Body: ChangePasswordBody }>(
     '/change-password',
-    { schema: { body: schemas.changePassword }, preHandler: [refuseForeignOrigin, sessions.requireMember] },
+    { schema: { body: schemas.changePassword }, preHandler: sessions.requireMember },
     async (request, reply) => {
       const member = memberOf(request);
       const { currentPassword, newPassword } = request.body;
+      // A stolen session must not become a way around the sign-in back-off.
+      const account = valid.normalEmail(member.email);
+      ctx.signInThrottle.refuseWhileLocked(account, request.ip);
       // Hashing is asynchronous and the recorded step must be synchronous, so the checking and
       // hashing come first; a repeated key then gets the first outcome without a second change.
       const currentOk = await verifyPassword(currentPassword, member.password_hash);
@@ -195,7 +206,11 @@ export const authRoutes: RouteModule = (app, ctx) => {
         request,
         reply,
         () => {
-          if (!currentOk || newHash === undefined) throw wrongCurrentPassword(member);
+          if (!currentOk || newHash === undefined) {
+            // Counted here, where the request is judged, not when a repeat replays the outcome.
+            ctx.signInThrottle.recordFailure(account, request.ip, currentPassword);
+            throw new HttpError(400, 'The current password is incorrect');
+          }
           valid.password(newPassword);
           if (newPassword === currentPassword)
             throw new HttpError(400, 'The new password must differ from the current one');
@@ -215,9 +230,11 @@ export const authRoutes: RouteModule = (app, ctx) => {
     '/resend-verification',
     { schema: { body: schemas.email } },
     async (request) => {
-      const member = members.findByEmail(request.body.email.trim());
-      if (member?.is_verified) return { message: 'This email is already verified. Please log in.' };
-      if (member && !member.is_banned)
+      const email = valid.emailKey(request.body.email);
+      codeRequests.take([`verify:${email}`, `verify from:${request.ip}`], TOO_MANY_CODES);
+      // The same answer for every address: only the mail itself goes where one is due.
+      const member = members.findByEmail(email);
+      if (member && !member.is_verified && !member.is_banned)
         mailbox.send(member.email, 'verify', codes.issue(member.email, 'verify'));
       return { message: CHECK_EMAIL };
     },
@@ -227,7 +244,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
     '/forgot-password',
     { schema: { body: schemas.email } },
     async (request) => {
-      const member = members.findByEmail(request.body.email.trim());
+      const email = valid.emailKey(request.body.email);
+      codeRequests.take([`reset:${email}`, `reset from:${request.ip}`], TOO_MANY_CODES);
+      const member = members.findByEmail(email);
       if (member && !member.is_banned)
         mailbox.send(member.email, 'reset', codes.issue(member.email, 'reset'));
       return { message: CHECK_EMAIL_RESET };
@@ -242,7 +261,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
       const password = valid.password(request.body.password);
       const code = request.body.token.trim();
       const email = request.body.email?.trim();
-      const result = email ? codes.check(email, 'reset', code) : codes.checkResetCode(code);
+      const result = email
+        ? codes.check(valid.emailKey(email), 'reset', code)
+        : resetByCodeAlone(request.ip, code);
       if (result.kind !== 'ok') throw codeFailure(result, 'reset');
       const member = members.findByEmail(result.email);
       if (!member) throw new HttpError(400, 'Invalid reset code');

@@ -41,7 +41,8 @@ export const blogRoutes: RouteModule = async (app, ctx) => {
   await app.register(async (members) => {
     members.addHook('onRequest', ctx.sessions.requireMember);
     members.get('/blogs', async (request) => {
-      const origin = `${request.protocol}://${request.host}`;
+      // Never from the Host header: whoever sends the request would choose where pictures load from.
+      const origin = ctx.origins.public;
       const round = shape(memberOf(request).id);
       const posts = published.all().map((blog) => ({
         [round === 0 ? 'id' : '_id']: blog.id,

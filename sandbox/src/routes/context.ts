@@ -3,6 +3,8 @@ import type { Db } from '../db/connection';
 import type { Faults } from '../dev/faults';
 import type { Mailbox } from '../dev/mailbox';
 import type { Clock } from '../lib/clock';
+import type { Origins } from '../lib/origins';
+import type { BackOff, PasswordThrottle, WindowLimit } from '../lib/throttle';
 import type { BonusStore } from '../stores/bonusStore';
 import type { EmailCodeStore } from '../stores/emailCodeStore';
 import type { FundsStore } from '../stores/fundsStore';
@@ -28,6 +30,15 @@ export interface SandboxContext {
   mailbox: Mailbox;
   faults: Faults;
   operatorPassword: string;
+  /** The public origin answers build addresses from, and every origin a request may come from. */
+  origins: Origins;
+  /** Back-off on wrong member passwords, wherever one is checked (sign-in, password change). */
+  signInThrottle: PasswordThrottle;
+  operatorThrottle: PasswordThrottle;
+  /** Requests for new e-mail codes, per address and per client address. */
+  codeRequests: WindowLimit;
+  /** Wrong reset codes sent without an address, which no single code can be charged with. */
+  resetGuesses: BackOff;
   idempotency: IdempotencyStore;
   ledger: LedgerStore;
   bonuses: BonusStore;

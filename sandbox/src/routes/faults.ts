@@ -4,7 +4,7 @@ import { operatorGuard } from '../dev/operatorGuard';
 import type { RouteModule } from './context';
 
 export const faultRoutes: RouteModule = (app, ctx) => {
-  const guard = operatorGuard(ctx.operatorPassword);
+  const guard = operatorGuard(ctx.operatorPassword, ctx.operatorThrottle, { basic: false });
   app.get('/faults', { preHandler: guard }, async () => ctx.faults.list());
   app.post<{ Body: { path: string; rule: FaultRule } }>(
     '/faults',

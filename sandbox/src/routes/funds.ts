@@ -10,6 +10,7 @@ import { depositMethods, matchName, withdrawalWallets } from '../db/depositMetho
 import { HttpError } from '../lib/errors';
 import { centsOf, dollars, dollarText, settingCents } from '../lib/money';
 import { decodePicture, sendPicture } from '../lib/pictures';
+import * as valid from '../lib/validation';
 import type { DepositRow, WithdrawalRow } from '../stores/fundsStore';
 import type { MemberRow } from '../stores/memberStore';
 import { memberOf } from '../stores/sessionStore';
@@ -225,7 +226,7 @@ export const fundsRoutes: RouteModule = (app, ctx) => {
       const walletType = matchName(wallets, (w) => w, request.body.walletType);
       if (!walletType)
         throw new HttpError(400, `Unsupported withdrawal network; choose one of: ${wallets.join(', ')}`);
-      const walletAddress = request.body.walletAddress.trim();
+      const walletAddress = valid.plainText(request.body.walletAddress.trim(), 'Wallet address');
       if (!walletAddress) throw new HttpError(400, 'Wallet address is required');
       if (/\s/.test(walletAddress)) throw new HttpError(400, 'Wallet address must not contain spaces');
       const qr = request.body.qrCode ? decodePicture(request.body.qrCode, 'qrCode', QR_MAX_BYTES) : undefined;

@@ -1,6 +1,7 @@
 /** For tests: the operator fixes where the next spin lands. No member route can do this. */
 import { operatorGuard } from '../dev/operatorGuard';
 import { HttpError } from '../lib/errors';
+import * as valid from '../lib/validation';
 import type { RouteModule } from './context';
 
 interface FixBody {
@@ -10,7 +11,7 @@ interface FixBody {
 }
 
 export const spinOutcomeRoutes: RouteModule = (app, ctx) => {
-  const guard = operatorGuard(ctx.operatorPassword);
+  const guard = operatorGuard(ctx.operatorPassword, ctx.operatorThrottle, { basic: false });
   app.post<{ Body: FixBody }>(
     '/spin/next',
     {
@@ -27,7 +28,7 @@ export const spinOutcomeRoutes: RouteModule = (app, ctx) => {
       const { segmentIndex, email } = request.body;
       let memberId: string | undefined;
       if (email !== undefined) {
-        const member = ctx.members.findByEmail(email);
+        const member = ctx.members.findByEmail(valid.emailKey(email));
         if (!member) throw new HttpError(404, `No member with the address ${email}`);
         memberId = member.id;
       }

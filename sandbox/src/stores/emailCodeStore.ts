@@ -49,7 +49,7 @@ export class EmailCodeStore {
   private readonly recentResets;
   private readonly markUsed;
   private readonly countWrong;
-  private readonly countWrongOnOpenResets;
+  private readonly deleteOld;
 
   constructor(
     private readonly db: Db,
@@ -72,10 +72,12 @@ export class EmailCodeStore {
     );
     this.markUsed = db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?');
     this.countWrong = db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?');
-    this.countWrongOnOpenResets = db.prepare(
-      `UPDATE email_codes SET attempts = attempts + 1
-       WHERE purpose = 'reset' AND used = 0 AND expires_at > ? AND attempts < ?`,
-    );
+    this.deleteOld = db.prepare('DELETE FROM email_codes WHERE created_at <= ?');
+  }
+
+  /** Forgets codes past the time they are still recognised, used or not. */
+  purgeOld(now: number): number {
+    return this.deleteOld.run(now - RECOGNISE_MS).changes;
   }
 
   /** A fresh code for the address; every older open code of that purpose stops working. */
@@ -120,22 +122,19 @@ export class EmailCodeStore {
   }
 
   /**
-   * A reset arrives with the code alone, so the code has to find its address. A wrong guess
-   * cannot be pinned on one address, so it counts against every open reset code: guessing
-   * through the million possible codes stays as bounded as it is with the address given.
+   * A reset that arrives with the code alone (older app versions): the code has to find its
+   * address. A wrong guess names no code, so it is charged to none; the caller limits such
+   * guesses per client instead, and a code that already took its wrong guesses stays locked.
    */
   checkResetCode(code: string): CodeCheck {
     return this.db.transaction((): CodeCheck => {
       const now = this.clock();
       const row = this.recentResets.all(now - RECOGNISE_MS).find((candidate) => matches(candidate, code));
-      if (row) {
-        if (row.attempts >= MAX_WRONG_ATTEMPTS) return { kind: 'locked' };
-        if (row.expires_at <= now) return { kind: 'expired' };
-        this.markUsed.run(row.id);
-        return { kind: 'ok', email: row.email };
-      }
-      this.countWrongOnOpenResets.run(now, MAX_WRONG_ATTEMPTS);
-      return { kind: 'wrong', attemptsLeft: 0 };
+      if (!row) return { kind: 'wrong', attemptsLeft: 0 };
+      if (row.attempts >= MAX_WRONG_ATTEMPTS) return { kind: 'locked' };
+      if (row.expires_at <= now) return { kind: 'expired' };
+      this.markUsed.run(row.id);
+      return { kind: 'ok', email: row.email };
     })();
   }
 }

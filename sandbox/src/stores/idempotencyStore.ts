@@ -31,7 +31,6 @@ export const REPLAYED_HEADER = 'idempotent-replayed';
 
 const KEY_SHAPE = /^[\x21-\x7e]{1,255}$/;
 const KEEP_MS = 24 * 60 * 60 * 1000;
-const PURGE_EVERY_MS = 60 * 60 * 1000;
 
 interface StoredOutcome {
   request_hash: string;
@@ -43,7 +42,6 @@ export class IdempotencyStore {
   private readonly find;
   private readonly insert;
   private readonly purge;
-  private lastPurge = 0;
 
   constructor(
     private readonly db: Db,
@@ -84,7 +82,6 @@ export class IdempotencyStore {
     const requestHash = sha256(
       JSON.stringify(('fingerprint' in options ? options.fingerprint : request.body) ?? null),
     );
-    this.purgeOld();
 
     const result = this.db.transaction(() => {
       const prior = this.find.get(member.id, route, header);
@@ -121,10 +118,8 @@ export class IdempotencyStore {
     }
   }
 
-  private purgeOld(): void {
-    const now = this.clock();
-    if (now - this.lastPurge < PURGE_EVERY_MS) return;
-    this.lastPurge = now;
-    this.purge.run(now - KEEP_MS);
+  /** Forgets outcomes older than a day: a client retries within minutes, not days. */
+  purgeOld(now: number): number {
+    return this.purge.run(now - KEEP_MS).changes;
   }
 }

@@ -66,6 +66,7 @@ export class SessionStore {
   private readonly lookup;
   private readonly revokeOne;
   private readonly revokeEvery;
+  private readonly deleteEnded;
   private readonly revokeOthers;
 
   constructor(
@@ -84,6 +85,12 @@ export class SessionStore {
     this.revokeOthers = db.prepare(
       'UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND hash <> ? AND revoked_at IS NULL',
     );
+    this.deleteEnded = db.prepare('DELETE FROM tokens WHERE created_at <= ? OR revoked_at IS NOT NULL');
+  }
+
+  /** Forgets sessions that can no longer sign anyone in: expired or ended. */
+  purgeEnded(now: number): number {
+    return this.deleteEnded.run(now - TOKEN_LIFETIME_MS).changes;
   }
 
   issue(memberId: string): string {

@@ -6,6 +6,7 @@ import { useOwnScreen } from '../../navigation/screenHooks';
 import { useAuth } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
 import { AuthScaffold, GlassContainer, hideKeyboard, MainButton, PremiumInput } from './authParts';
+import type { ResetPasswordArgs } from './resetPasswordScreen';
 import { validateEmail } from './validators';
 
 export function ForgotPasswordScreen() {
@@ -23,11 +24,13 @@ export function ForgotPasswordScreen() {
     setError(found);
     if (found) return;
     hideKeyboard();
-    await auth.forgotPassword(email.trim());
+    const address = email.trim();
+    await auth.forgotPassword(address);
     if (!own.stillShown()) return;
     if (auth.error === undefined) {
       AppNav.showLocalSnackBar('Verification token dispatched to email', 'success', undefined, 4000);
-      own.replaceWith(paths.resetPassword);
+      const args: ResetPasswordArgs = { email: address };
+      own.replaceWith(paths.resetPassword, args);
     } else {
       AppNav.showLocalSnackBar(auth.error, 'error');
     }

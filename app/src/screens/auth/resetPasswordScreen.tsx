@@ -1,11 +1,16 @@
 import { keyOutline, lockClosedOutline, shieldCheckmark } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import { paths } from '../../navigation/paths';
-import { useNav, useOwnScreen } from '../../navigation/screenHooks';
+import { useNav, useOwnScreen, useScreenArgs } from '../../navigation/screenHooks';
 import { useAuth } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
 import { AuthScaffold, GlassContainer, hideKeyboard, IconBadge, MainButton, PremiumInput } from './authParts';
 import { validatePassword, validateToken } from './validators';
+
+/** The recovery screen hands over the address the code went to; opened on its own there is none. */
+export interface ResetPasswordArgs {
+  email: string;
+}
 
 interface Errors {
   code?: string;
@@ -16,6 +21,7 @@ export function ResetPasswordScreen() {
   const auth = useAuth();
   const nav = useNav();
   const own = useOwnScreen();
+  const email = useScreenArgs<ResetPasswordArgs>().email;
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [_showPassword, setShowPassword] = useState(false);
@@ -30,7 +36,7 @@ export function ResetPasswordScreen() {
     setErrors(found);
     if (found.code || found.password) return;
     hideKeyboard();
-    await auth.resetPassword(code.trim(), password);
+    await auth.resetPassword(code.trim(), password, email);
     if (!own.stillShown()) return;
     if (auth.error === undefined) {
       AppNav.showLocalSnackBar('Password restoration complete!', 'success', undefined, 4000);

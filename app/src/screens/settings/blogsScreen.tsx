@@ -1,6 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { arrowForward, calendarOutline, chevronBack, newspaperOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { BouncingButton } from '../../components/bouncingButton';
 import { Icon } from '../../components/icon';
@@ -10,7 +10,7 @@ import { paths } from '../../navigation/paths';
 import { useNav, useScreen, useScreenArgs } from '../../navigation/screenHooks';
 import { useData } from '../../state/stores';
 import { longDateUpper, shortDate } from '../../utils/dateFormat';
-import { openPostLink, sanitizePostHtml, sanitizePreviewHtml } from './newsHtml';
+import { cleanAheadOfTaps, cleanPostOf, openPostLink, sanitizePreviewHtml, whileIdle } from './newsHtml';
 import { SubPageBar } from './subPage';
 import './blogs.css';
 
@@ -86,6 +86,7 @@ export function BlogsScreen() {
   }, [data]);
 
   const blogs = data.blogs;
+  useEffect(() => cleanAheadOfTaps(blogs), [blogs]);
   let body: ReactNode;
   if (blogs.length === 0 && (data.isLoading || !firstFetchDone)) {
     body = (
@@ -134,18 +135,43 @@ export function BlogsScreen() {
 
 const HEADER_TOOLBAR = 56;
 
+/**
+ * The post's cleaned HTML. The first slice is drawn with the screen; the rest follows in the
+ * next moments, so that a long post opens as quickly as a short one.
+ */
+function PostBody({ blog }: { blog: Blog }) {
+  const view = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const body = view.current;
+    if (!body) return;
+    const clean = cleanPostOf(blog);
+    let shown = 0;
+    // Copies: the clean slices stay for the next opening.
+    const showNext = () => {
+      if (shown === clean.slices.length && !clean.cleanNext()) return false;
+      body.append(clean.slices[shown++].cloneNode(true));
+      return true;
+    };
+    showNext();
+    return whileIdle(showNext);
+  }, [blog]);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only catches clicks on the post's own links, which keep their keyboard activation
+    <div ref={view} className="blog-detail__body news-body" data-testid="post-body" onClick={openPostLink} />
+  );
+}
+
 /** The full post: a collapsing cover that stays as a bar, the date, the title and the body. */
 function _BlogDetailScreen({ blog, close }: { blog: Blog; close: () => void }) {
   const headerHeight = blog.image ? 350 : 120;
   return (
     <div className="blog-detail">
-      <IonContent
-        className="sub-page blog-detail__content"
-        scrollEvents
-        onIonScroll={(event) => {
+      <div
+        className="blog-detail__content"
+        onScroll={(event) => {
           // Pulled down past the top (a bouncing scroll view): the picture grows with the pull.
-          const pull = -event.detail.scrollTop;
-          const backdrop = (event.target as HTMLElement).querySelector<HTMLElement>('.blog-detail__backdrop');
+          const pull = -event.currentTarget.scrollTop;
+          const backdrop = event.currentTarget.querySelector<HTMLElement>('.blog-detail__backdrop');
           if (backdrop) backdrop.style.transform = pull > 0 ? `scale(${1 + pull / headerHeight})` : '';
         }}
       >
@@ -167,16 +193,9 @@ function _BlogDetailScreen({ blog, close }: { blog: Blog; close: () => void }) {
             <span className="blog-detail__date">{longDateUpper(blog.createdAt)}</span>
           </div>
           <h1 className="blog-detail__title">{blog.title}</h1>
-          {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only catches clicks on the post's own links, which keep their keyboard activation */}
-          <div
-            className="blog-detail__body news-body"
-            data-testid="post-body"
-            onClick={openPostLink}
-            // biome-ignore lint/security/noDangerouslySetInnerHtml: cleaned by sanitizePostHtml
-            dangerouslySetInnerHTML={{ __html: sanitizePostHtml(blog.content) }}
-          />
+          <PostBody blog={blog} />
         </article>
-      </IonContent>
+      </div>
       <BouncingButton className="blog-detail__back" label="Back" onTap={close} scale={0.97} duration={150}>
         <Icon icon={chevronBack} />
       </BouncingButton>

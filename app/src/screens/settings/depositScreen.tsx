@@ -27,8 +27,9 @@ import { useData } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
 import { AppNav } from '../../utils/appNav';
 import { config } from '../../utils/config';
+import { dayMonthYear } from '../../utils/dateFormat';
 import { dollars } from '../../utils/financialUtils';
-import { dayMonthYear, wholeText } from '../../utils/numberText';
+import { wholeText } from '../../utils/numberText';
 import {
   dismissKeyboard,
   FrostedCard,

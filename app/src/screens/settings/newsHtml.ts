@@ -15,9 +15,98 @@ const POST_RULES = {
   SANITIZE_NAMED_PROPS: true,
 };
 
-/** The post's HTML with everything that could act on its own removed. */
-export function sanitizePostHtml(html: string): string {
-  return purifier.sanitize(html, POST_RULES);
+/** How many top-level pieces of a post one slice cleans: a few screens' worth. */
+const SLICE_NODES = 12;
+
+/**
+ * A post's body, cleaned a slice at a time, so that the first screen of a long post is drawn
+ * without waiting for the rest; kept, so that the post opens at once the next time.
+ */
+export class CleanPost {
+  private readonly parsed: Document;
+  private readonly pending: ChildNode[];
+  /** The cleaned slices in order; never put on screen themselves, only their copies. */
+  readonly slices: DocumentFragment[] = [];
+
+  constructor(html: string) {
+    // An inert document: nothing in it loads or runs. What the parser puts in its head (a
+    // leading script, style or title) is dropped, as the sanitiser would drop it.
+    this.parsed = new DOMParser().parseFromString(html, 'text/html');
+    this.pending = [...this.parsed.body.childNodes];
+  }
+
+  get complete(): boolean {
+    return this.pending.length === 0;
+  }
+
+  /** Cleans the next slice; false when the whole post is clean. */
+  cleanNext(): boolean {
+    const batch = this.pending.splice(0, SLICE_NODES);
+    if (batch.length === 0) return false;
+    const holder = this.parsed.createElement('body');
+    holder.append(...batch);
+    this.slices.push(purifier.sanitize(holder, { ...POST_RULES, RETURN_DOM_FRAGMENT: true }));
+    return true;
+  }
+}
+
+const cleanPosts = new WeakMap<object, CleanPost>();
+
+/** The one clean copy of a post's body, begun when first asked for. */
+export function cleanPostOf(post: { readonly content: string }): CleanPost {
+  let clean = cleanPosts.get(post);
+  if (!clean) {
+    clean = new CleanPost(post.content);
+    cleanPosts.set(post, clean);
+  }
+  return clean;
+}
+
+type IdleDeadline = { timeRemaining(): number };
+const idle = globalThis as {
+  requestIdleCallback?: (run: (deadline: IdleDeadline) => void) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/** Runs `work` in the page's idle moments until it returns false; returns the cancel. */
+export function whileIdle(work: () => boolean): () => void {
+  let cancelled = false;
+  let cancel = () => {};
+  const slice = (deadline: IdleDeadline) => {
+    if (cancelled) return;
+    while (deadline.timeRemaining() > 2) if (!work()) return;
+    schedule();
+  };
+  const schedule = () => {
+    if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+      const id = idle.requestIdleCallback(slice);
+      cancel = () => idle.cancelIdleCallback?.(id);
+    } else {
+      // Without idle callbacks (Safari): a few milliseconds per task.
+      const timer = setTimeout(() => {
+        const started = Date.now();
+        slice({ timeRemaining: () => 8 - (Date.now() - started) });
+      }, 0);
+      cancel = () => clearTimeout(timer);
+    }
+  };
+  schedule();
+  return () => {
+    cancelled = true;
+    cancel();
+  };
+}
+
+/** Cleans the posts in list order while the page is idle, so that a tap finds its post ready. */
+export function cleanAheadOfTaps(posts: readonly { readonly content: string }[]): () => void {
+  let index = 0;
+  return whileIdle(() => {
+    while (index < posts.length) {
+      if (cleanPostOf(posts[index]).cleanNext()) return true;
+      index++;
+    }
+    return false;
+  });
 }
 
 /** How much of a post the 50-point preview box can show, with a wide margin. */

@@ -28,8 +28,9 @@ import { SubmissionKey } from '../../services/idempotency';
 import { useData } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
 import { AppNav } from '../../utils/appNav';
+import { dayMonthYear } from '../../utils/dateFormat';
 import { dollars } from '../../utils/financialUtils';
-import { dayMonthYear, twoDecimals, wholeText } from '../../utils/numberText';
+import { twoDecimals, wholeText } from '../../utils/numberText';
 import {
   dismissKeyboard,
   FrostedCard,

@@ -1,7 +1,8 @@
 /**
  * The operator console at /operator: a page for people (HTML forms) and the same decisions
  * as JSON under /operator/api/ for scripts and tests. Everything here needs the operator
- * password, checked before a request body is even read.
+ * password, checked before a request body is even read: the page and its forms take the
+ * browser's Basic login, the JSON routes only the header a script sets on purpose.
  */
 import type { FastifyReply } from 'fastify';
 import { operatorGuard } from '../../dev/operatorGuard';
@@ -59,12 +60,14 @@ function withdrawalAction(action: string): WithdrawalAction {
 
 export const operatorRoutes: RouteModule = (app, ctx) => {
   const { funds } = ctx;
-  const guard = operatorGuard(ctx.operatorPassword);
+  const pageGuard = operatorGuard(ctx.operatorPassword, ctx.operatorThrottle);
+  const scriptGuard = operatorGuard(ctx.operatorPassword, ctx.operatorThrottle, { basic: false });
   // Basic credentials ride along on any form post the browser sends here, even one started
   // by another site; the token, known only to the rendered page, tells the two apart.
   const csrf = randomSecret(24);
 
   app.addHook('onRequest', async function (request, reply) {
+    const guard = request.url.startsWith('/operator/api/') ? scriptGuard : pageGuard;
     await guard.call(this, request, reply);
   });
   app.addContentTypeParser(
@@ -128,7 +131,7 @@ export const operatorRoutes: RouteModule = (app, ctx) => {
 
   app.post<{ Params: ActionParams; Body: MessageBody | undefined }>(
     '/deposits/:id/:action',
-    { schema: { body: messageSchema } },
+    { schema: { body: messageSchema }, config: { formPost: true } },
     async (request, reply) => {
       checkForm(request.body);
       const action = depositAction(request.params.action);
@@ -141,7 +144,7 @@ export const operatorRoutes: RouteModule = (app, ctx) => {
 
   app.post<{ Params: ActionParams; Body: MessageBody | undefined }>(
     '/withdrawals/:id/:action',
-    { schema: { body: messageSchema } },
+    { schema: { body: messageSchema }, config: { formPost: true } },
     async (request, reply) => {
       checkForm(request.body);
       const action = withdrawalAction(request.params.action);

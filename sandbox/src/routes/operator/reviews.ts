@@ -5,6 +5,7 @@
 import { iso } from '../../answers/shapes';
 import { HttpError } from '../../lib/errors';
 import { dollars } from '../../lib/money';
+import { plainText } from '../../lib/validation';
 import type { DepositRow, WithdrawalRow, WithMember } from '../../stores/fundsStore';
 import type { SandboxContext } from '../context';
 
@@ -21,7 +22,7 @@ function message(text: string | undefined): string | undefined {
   if (!trimmed) return undefined;
   if (trimmed.length > MESSAGE_MAX)
     throw new HttpError(400, `adminMessage must be at most ${MESSAGE_MAX} characters`);
-  return trimmed;
+  return plainText(trimmed, 'adminMessage');
 }
 
 export function reviewDeposit(

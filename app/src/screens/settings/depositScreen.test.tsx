@@ -1,0 +1,123 @@
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { json, startTestServer } from '../../testing/httpServer';
+import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { config } from '../../utils/config';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+let server: Server;
+let snacks: ReturnType<typeof recordSnackBars>;
+
+const METHODS = [
+  { name: 'BTC', address: 'bc1qdeposit', qr_code: 'qr/btc.png' },
+  { name: 'ETH', address: '0xdeposit', qr_code: 'https://cdn.example/eth.png' },
+  { name: 'TRX', address: 'T9&data=x' },
+];
+
+beforeEach(async () => {
+  server = await startTestServer({
+    'GET /api/settings': (_req, res) =>
+      json(res, 200, {
+        deposit_methods: METHODS,
+        min_deposit: 50,
+        deposit_message: 'Credited after review.',
+      }),
+    'GET /api/deposit/history': (_req, res) =>
+      json(res, 200, {
+        data: [
+          { id: 'd1', amount: 120, status: 'Pending review', created_at: '2025-03-05T10:00:00Z' },
+          { id: 'd2', amount: '75.5', status: 'failed' },
+          { id: 'd3', amount: 60, status: 'approved', created_at: '2025-12-31' },
+        ],
+      }),
+  });
+  snacks = recordSnackBars();
+});
+
+afterEach(async () => {
+  cleanup();
+  snacks.stop();
+  await server.close();
+});
+
+async function openDeposit(state?: { bonusPercentage?: number; eventId?: string }) {
+  const stores = testStores(`${server.url}/api`);
+  renderStack(stores, { path: '/deposit', state });
+  await screen.findByText('RECEIVE VIA BTC');
+  return stores;
+}
+
+const qrSource = () => screen.getByTestId('deposit-qr').getAttribute('src');
+
+describe('the deposit screen', () => {
+  it('shows each network’s QR picture by its rule, keeping the amount when the network changes', async () => {
+    await openDeposit();
+    expect(screen.getByTestId('deposit-address').textContent).toBe('bc1qdeposit');
+    expect(qrSource()).toBe(`${config.uploadsBaseUrl}qr/btc.png`);
+    fireEvent.change(screen.getByLabelText('AMOUNT (USDT)'), { target: { value: '80' } });
+
+    fireEvent.change(screen.getByLabelText('NETWORK'), { target: { value: 'ETH' } });
+    await screen.findByText('RECEIVE VIA ETH');
+    expect(qrSource()).toBe('https://cdn.example/eth.png');
+
+    fireEvent.change(screen.getByLabelText('NETWORK'), { target: { value: 'TRX' } });
+    await screen.findByText('RECEIVE VIA TRX');
+    expect(qrSource()).toBe(
+      `${config.qrImageBaseUrl.replace(/\/+$/, '')}/v1/create-qr-code/?size=200x200&data=T9%26data%3Dx`,
+    );
+    expect((screen.getByLabelText('AMOUNT (USDT)') as HTMLInputElement).value).toBe('80');
+    expect(screen.getByText('Credited after review.')).toBeTruthy();
+  });
+
+  it('from the event banner shows the bonus and previews it on the typed amount', async () => {
+    await openDeposit({ bonusPercentage: 15, eventId: 'ev1' });
+    const bonus = screen.getByTestId('deposit-bonus');
+    expect(bonus.textContent).toContain('Extra 15% bonus on this deposit.');
+    expect(bonus.textContent).toContain('+15%');
+    expect(screen.queryByTestId('deposit-bonus-preview')).toBeNull();
+    fireEvent.change(screen.getByLabelText('AMOUNT (USDT)'), { target: { value: '100' } });
+    expect((await screen.findByTestId('deposit-bonus-preview')).textContent).toBe('+ $15.00 BONUS');
+  });
+
+  it('without event data shows no bonus at all', async () => {
+    await openDeposit();
+    fireEvent.change(screen.getByLabelText('AMOUNT (USDT)'), { target: { value: '100' } });
+    expect(screen.queryByTestId('deposit-bonus')).toBeNull();
+    expect(screen.queryByTestId('deposit-bonus-preview')).toBeNull();
+  });
+
+  it('checks the amount, then the proof, before anything is sent', async () => {
+    await openDeposit();
+    const amount = screen.getByLabelText('AMOUNT (USDT)');
+    const submit = screen.getByTestId('deposit-submit');
+    for (const [typed, message] of [
+      ['', 'Enter amount'],
+      ['12,5', 'Invalid amount'],
+      ['49', 'Minimum deposit is $50.0'],
+    ]) {
+      fireEvent.change(amount, { target: { value: typed } });
+      fireEvent.click(submit);
+      expect(await screen.findByText(message)).toBeTruthy();
+    }
+    fireEvent.change(amount, { target: { value: '50' } });
+    fireEvent.click(submit);
+    await waitFor(() => expect(snacks.texts()).toContain('Please upload proof of payment'));
+    expect(server.seen.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('lists the history in the server’s order with status pills and day/month/year dates', async () => {
+    await openDeposit();
+    const items = (await screen.findByRole('list', { name: 'Deposit history' })).querySelectorAll('li');
+    expect(
+      [...items].map((item) => [
+        item.textContent,
+        item.querySelector('.funds-pill')?.className.replace('funds-pill funds-pill--', ''),
+      ]),
+    ).toEqual([
+      ['$120.005/3/2025PENDING REVIEW', 'pending'],
+      ['$75.50--/--/----FAILED', 'failed'],
+      ['$60.0031/12/2025APPROVED', 'done'],
+    ]);
+  });
+});
