@@ -10,6 +10,7 @@ import {
   settle,
   signIn,
   waitForScreen,
+  waitForTrue,
 } from './flows';
 import { type Harness, type PhonePage, screenshot, startHarness } from './harness';
 
@@ -96,10 +97,10 @@ async function pullDown(page: Page, fromY: number, distance: number): Promise<vo
 
 /** Waits until the dashboard's refresh indicator is back at rest (Ionic's inactive state). */
 async function refreshDone(page: Page): Promise<void> {
-  await page.waitForFunction(
+  await waitForTrue(
+    page,
     `document.querySelector('section[aria-label="HUB"] ion-refresher')?.state === 1`,
-    undefined,
-    { timeout: 20_000 },
+    20_000,
   );
   await settle(page);
 }
@@ -189,13 +190,7 @@ describe('the home screens', () => {
       // the platform remembers the claim: a fresh start offers no banner either
       await page.reload();
       await waitForScreen(page, '/main', 20_000);
-      await page.waitForFunction(
-        `!document.querySelector('section[aria-label="HUB"] .loading-pulse')`,
-        undefined,
-        {
-          timeout: 20_000,
-        },
-      );
+      await waitForTrue(page, `!document.querySelector('section[aria-label="HUB"] .loading-pulse')`, 20_000);
       await dashboard(page).getByText('GLOBAL NETWORK ACTIVITY').waitFor();
       expect(await dashboard(page).getByRole('region', { name: 'Bonus event' }).count()).toBe(0);
       expect(phone.errors).toEqual([]);
@@ -249,7 +244,7 @@ describe('the home screens', () => {
     try {
       const tab = dashboard(page);
       await tab.getByText(BALANCE, { exact: true }).waitFor({ timeout: 20_000 });
-      await page.waitForFunction(`!document.querySelector('section[aria-label="HUB"] .loading-pulse')`);
+      await waitForTrue(page, `!document.querySelector('section[aria-label="HUB"] .loading-pulse')`);
       await settle(page);
       harness.sandbox.faults.set('/api/*', { status: 503 });
       try {
@@ -299,13 +294,7 @@ describe('the home screens', () => {
       await waitForScreen(page, '/main');
       await page.reload();
       await waitForScreen(page, '/main', 20_000);
-      await page.waitForFunction(
-        `!document.querySelector('section[aria-label="HUB"] .loading-pulse')`,
-        undefined,
-        {
-          timeout: 20_000,
-        },
-      );
+      await waitForTrue(page, `!document.querySelector('section[aria-label="HUB"] .loading-pulse')`, 20_000);
       expect(await dashboard(page).getByTestId('app-bar-bell-dot').count()).toBe(0);
     } finally {
       await phone.close();
@@ -320,12 +309,10 @@ describe('the home screens', () => {
       try {
         const tab = dashboard(page);
         await tab.getByText('$1250.00', { exact: true }).waitFor({ timeout: 20_000 });
-        await page.waitForFunction(
+        await waitForTrue(
+          page,
           `!document.querySelector('section[aria-label="HUB"] .loading-pulse')`,
-          undefined,
-          {
-            timeout: 20_000,
-          },
+          20_000,
         );
         await settle(page);
         await screenshot(page, `dashboard-${scheme}`);
