@@ -6,46 +6,9 @@ import { useData } from '../../state/stores';
 import { TabPlaceholder } from './tabPlaceholder';
 import './main.css';
 
-/** A tab whose code loads on demand; `loaded` is set once it is there. */
-interface OnDemand {
-  loaded: ComponentType | undefined;
-  Lazy: ComponentType;
-  preload(): void;
-}
-
-function onDemand(load: () => Promise<{ default: ComponentType }>): OnDemand {
-  let loading: Promise<{ default: ComponentType }> | undefined;
-  const source: OnDemand = {
-    loaded: undefined,
-    Lazy: lazy(() => start()),
-    preload: () => void start().catch(() => undefined),
-  };
-  const start = () => {
-    loading ??= load().then((module) => {
-      source.loaded = module.default;
-      return module;
-    });
-    return loading;
-  };
-  return source;
-}
-
-/**
- * Draws a tab loaded on demand: at once when its code is already there, without the one frame
- * of fallback a lazy component shows even then.
- */
-function OnDemandTab({ source }: { source: OnDemand }) {
-  // Chosen once per mount: switching to the loaded module later would remount the tab.
-  const [Tab] = useState(() => source.loaded ?? source.Lazy);
-  return <Tab />;
-}
-
 // Fetched while the splash waits (preloadMainScreen), so it is there when the main screen opens.
-const dashboard = onDemand(() => import('../dashboard/dashboardScreen'));
-
-function DashboardScreen() {
-  return <OnDemandTab source={dashboard} />;
-}
+const loadDashboard = () => import('../dashboard/dashboardScreen');
+const DashboardScreen = lazy(loadDashboard);
 
 function ActiveStakingScreen() {
   return <TabPlaceholder label="STAKE" />;
@@ -73,7 +36,7 @@ const _screens: readonly ComponentType[] = [
 
 /** Readies what the main screen draws first, while the splash is still waiting. */
 export function preloadMainScreen(): void {
-  dashboard.preload();
+  void loadDashboard().catch(() => undefined);
   preloadIcons([...NAV_ITEMS.map((item) => item.icon), ...APP_BAR_ICONS]);
   // The weights of the bar and tab labels, so that the first layout finds them loaded.
   const fonts = (globalThis as { document?: Document }).document?.fonts;
