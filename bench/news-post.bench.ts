@@ -77,6 +77,26 @@ async function timeOpening(page: Page, title: string): Promise<number[]> {
   return times;
 }
 
+/** Opens the list afresh (new posts, nothing cleaned yet) and taps the long post at once, `RUNS` times. */
+async function timeColdOpening(page: Page, title: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.locator('[data-screen="/news"]').getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-screen="/news"]').waitFor({ state: 'detached' });
+    await page.locator('[data-screen="/main"]').getByRole('button', { name: 'NETWORK INTEL' }).click();
+    const card = page.locator('[data-screen="/news"] .blog-card', { hasText: title });
+    await card.waitFor();
+    await page.evaluate('window.__tapAt = undefined; window.__shownAt = undefined');
+    await card.click();
+    await page.waitForFunction('window.__shownAt > 0', undefined, { timeout: 30_000 });
+    const [tapAt, shownAt] = (await page.evaluate('[window.__tapAt, window.__shownAt]')) as [number, number];
+    times.push(shownAt - tapAt);
+    await page.locator('[data-screen="/news/post"]').getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-screen="/news/post"]').waitFor({ state: 'detached' });
+  }
+  return times;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 try {
@@ -114,6 +134,7 @@ try {
   await page.waitForTimeout(LIST_LOOK_MS);
   const long = await timeOpening(page, 'Quarterly network report');
   const short = await timeOpening(page, 'Titan Cluster hardware online');
+  const cold = await timeColdOpening(page, 'Quarterly network report');
   await context.close();
 
   const longMedian = median(long);
@@ -128,6 +149,9 @@ try {
   );
   console.log(`  short post (${'Titan Cluster'}): ${shortMedian.toFixed(1)} ms (all: ${list(short)})`);
   console.log(`  long against short: ${(longMedian / shortMedian).toFixed(2)}x`);
+  console.log(
+    `  the long post tapped as soon as the list appears (not cleaned ahead): ${median(cold).toFixed(1)} ms (all: ${list(cold)}), ${(median(cold) / TARGET_MS).toFixed(3)} of the target`,
+  );
   console.log(
     `  ratio to ${TARGET_MS} ms ${ratio.toFixed(3)} (target at most 1): ${ratio <= 1 ? 'met' : 'NOT met'}`,
   );

@@ -117,7 +117,7 @@ try {
     const fillsBefore = (await page.evaluate('window.__velnorFills')) as number;
     await browser.startTracing(page, { categories: ['devtools.timeline'] });
     const stamps = (await page.evaluate(`window.__velnorFrames(${SPIN_MS - 300})`)) as number[];
-    repaints.push((await page.evaluate('window.__velnorFills')) - fillsBefore);
+    repaints.push(((await page.evaluate('window.__velnorFills')) as number) - fillsBefore);
     longTasks.push(mainThreadTasksOver(await browser.stopTracing(), BUDGET_MS));
     const spin = intervals(stamps);
     worstSpin.push(Math.max(...spin));

@@ -67,4 +67,22 @@ describe('start-up settings', () => {
   it.each(['eighty', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => resolveConfig({ PORT: port }, { dataDir: freshDir(), appDist: undefined })).toThrow(/PORT/);
   });
+
+  it.each([
+    ['https://sandbox.example.com', 'https://sandbox.example.com'],
+    ['http://192.168.1.20:8080/', 'http://192.168.1.20:8080'],
+  ])('takes PUBLIC_ORIGIN=%s as the origin %s', (text, origin) => {
+    expect(
+      resolveConfig({ PUBLIC_ORIGIN: text }, { dataDir: freshDir(), appDist: undefined }).publicOrigin,
+    ).toBe(origin);
+  });
+
+  it.each(['sandbox.example.com', 'ftp://sandbox.example.com', 'https://sandbox.example.com/app'])(
+    'refuses PUBLIC_ORIGIN=%s',
+    (text) => {
+      expect(() =>
+        resolveConfig({ PUBLIC_ORIGIN: text }, { dataDir: freshDir(), appDist: undefined }),
+      ).toThrow(/PUBLIC_ORIGIN/);
+    },
+  );
 });

@@ -175,6 +175,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   };
 
   const logError = options.logError ?? ((line: string) => console.error(line));
+  // Chat credentials past their lifetime; the chat service owns the table and its rules.
   const purgeChatTokens = db.prepare('DELETE FROM chat_tokens WHERE created_at <= ?');
   const retention = new Retention(
     clock,

@@ -1,6 +1,6 @@
-import { IonActionSheet } from '@ionic/react';
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { checkmark, chevronExpand } from 'ionicons/icons';
-import { useState } from 'react';
 import type { ThemeMode } from '../providers/themeProvider';
 import { useTheme } from '../state/stores';
 import './themeSwitcher.css';
@@ -19,56 +19,48 @@ const ACTIONS: readonly _ThemeAction[] = [
   { mode: 'dark', text: 'Dark Protocol' },
 ];
 
-/** The appearance chooser: the current mode and a sheet with the three choices. */
+/**
+ * The appearance chooser: the current mode and Ionic's action sheet with the three choices. The
+ * sheet is defined on first use, so that its code travels with the screen that shows the
+ * chooser and not with the app's first screen.
+ */
 export function ThemeSwitcher() {
   const theme = useTheme();
-  // The sheet is a web component with a sizeable first render; it exists only while in use, so
-  // that the tab it sits on opens quickly.
-  const [open, setOpen] = useState(false);
-  const [present, setPresent] = useState(false);
   const current = theme.themeMode;
+  const open = async () => {
+    defineActionSheet();
+    const sheet = await actionSheetController.create({
+      header: 'VISUAL THEME',
+      subHeader: 'Select your preferred interface protocol',
+      cssClass: 'theme-sheet',
+      buttons: [
+        ...ACTIONS.map((action) => ({
+          text: action.text,
+          icon: action.mode === current ? checkmark : undefined,
+          cssClass:
+            action.mode === current
+              ? 'theme-sheet__choice theme-sheet__choice--current'
+              : 'theme-sheet__choice',
+          data: action.mode,
+          handler: () => {
+            void theme.setThemeMode(action.mode);
+          },
+        })),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  };
   return (
-    <>
-      <button
-        type="button"
-        className="theme-switcher"
-        aria-haspopup="dialog"
-        aria-label={`Theme: ${MODE_NAMES[current]}`}
-        onClick={() => {
-          setPresent(true);
-          setOpen(true);
-        }}
-      >
-        <span>{MODE_NAMES[current]}</span>
-        <Icon icon={chevronExpand} />
-      </button>
-      {present && (
-        <IonActionSheet
-          isOpen={open}
-          header="VISUAL THEME"
-          subHeader="Select your preferred interface protocol"
-          cssClass="theme-sheet"
-          buttons={[
-            ...ACTIONS.map((action) => ({
-              text: action.text,
-              icon: action.mode === current ? checkmark : undefined,
-              cssClass:
-                action.mode === current
-                  ? 'theme-sheet__choice theme-sheet__choice--current'
-                  : 'theme-sheet__choice',
-              data: action.mode,
-              handler: () => {
-                void theme.setThemeMode(action.mode);
-              },
-            })),
-            { text: 'Cancel', role: 'cancel' },
-          ]}
-          onDidDismiss={() => {
-            setOpen(false);
-            setPresent(false);
-          }}
-        />
-      )}
-    </>
+    <button
+      type="button"
+      className="theme-switcher"
+      aria-haspopup="dialog"
+      aria-label={`Theme: ${MODE_NAMES[current]}`}
+      onClick={() => void open()}
+    >
+      <span>{MODE_NAMES[current]}</span>
+      <Icon icon={chevronExpand} />
+    </button>
   );
 }

@@ -17,8 +17,12 @@ declare module 'fastify' {
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-/** Areas where even reading is refused to another site. */
-const CHECKED_ALWAYS = ['/operator', '/dev/'];
+/** Areas where even reading is refused to another site: the folders themselves and all in them. */
+const CHECKED_ALWAYS = ['/operator', '/dev'];
+
+function inCheckedArea(path: string): boolean {
+  return CHECKED_ALWAYS.some((area) => path === area || path.startsWith(`${area}/`));
+}
 
 function pathOf(url: string): string {
   const query = url.indexOf('?');
@@ -46,7 +50,7 @@ function isJson(request: FastifyRequest): boolean {
 export function installCrossSiteGuard(app: FastifyInstance, ownOrigins: () => ReadonlySet<string>): void {
   app.addHook('onRequest', async (request) => {
     const changes = !SAFE_METHODS.has(request.method);
-    if (!changes && !CHECKED_ALWAYS.some((prefix) => pathOf(request.url).startsWith(prefix))) return;
+    if (!changes && !inCheckedArea(pathOf(request.url))) return;
     const from = requestOrigin(request);
     if (from !== undefined && !ownOrigins().has(from))
       throw new HttpError(403, 'Requests from another website are refused');

@@ -178,7 +178,7 @@ export const fundsRoutes: RouteModule = (app, ctx) => {
       const proofText = request.body.proofImage;
       if (!proofText) throw new HttpError(400, 'Proof of payment is required');
       const proof = decodePicture(proofText, 'proofImage', PROOF_MAX_BYTES);
-      const eventId = request.body.eventId?.trim() || undefined;
+      const eventId = valid.plainText(request.body.eventId?.trim() ?? '', 'eventId') || undefined;
       const member = memberOf(request);
       return ctx.idempotency.run(
         request,

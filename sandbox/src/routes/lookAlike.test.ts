@@ -57,6 +57,13 @@ describe('look-alike and hidden characters', () => {
     expect(login.status).toBe(200);
   });
 
+  it('refuses a deposit whose event names itself with hidden characters', async () => {
+    const member = await newMember(sb);
+    const answer = await requestDeposit(sb, member.token, 70, { eventId: 'welcome\u202Esunob' });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/character/);
+  });
+
   it("refuses an operator's message with hidden characters", async () => {
     const member = await newMember(sb);
     const id = String((await requestDeposit(sb, member.token, 70)).body.deposit.id);

@@ -43,9 +43,11 @@ export class CleanPost {
   cleanNext(): boolean {
     const batch = this.pending.splice(0, SLICE_NODES);
     if (batch.length === 0) return false;
-    const holder = this.parsed.createElement('body');
+    // The sanitiser reads the slice as text and hands back what it parsed from that text, so
+    // that nothing is parsed again between its checks and the screen.
+    const holder = this.parsed.createElement('div');
     holder.append(...batch);
-    this.slices.push(purifier.sanitize(holder, { ...POST_RULES, RETURN_DOM_FRAGMENT: true }));
+    this.slices.push(purifier.sanitize(holder.innerHTML, { ...POST_RULES, RETURN_DOM_FRAGMENT: true }));
     return true;
   }
 }
