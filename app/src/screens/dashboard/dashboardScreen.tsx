@@ -265,6 +265,21 @@ export const _EventBanner = function EventBanner({ event }: { event: Event }) {
   );
 };
 
+/** Every icon the dashboard draws as it opens, for parsing them ahead of time. */
+export const DASHBOARD_ICONS: readonly string[] = [
+  arrowDown,
+  arrowUp,
+  chevronForward,
+  eyeOutline,
+  flash,
+  gift,
+  headset,
+  layers,
+  lockClosedOutline,
+  personOutline,
+  sparkles,
+];
+
 /** The first tab: greeting, balance, quick actions, the bonus event, portfolio and network activity. */
 export function DashboardScreen() {
   const data = useData();
@@ -272,10 +287,13 @@ export function DashboardScreen() {
   const nav = useNav();
   const [masked, setMasked] = useState(false);
   const [countStarted, setCountStarted] = useState(false);
+  // The refresher is an element of its own with a sizeable start; it joins after the first frame.
+  const [refreshable, setRefreshable] = useState(false);
 
   useEffect(() => {
     let shown = true;
     const cancel = afterFirstFrame(() => {
+      setRefreshable(true);
       void data.syncAll().then(() => {
         if (shown) setCountStarted(true);
       });
@@ -330,7 +348,7 @@ export function DashboardScreen() {
     <AppBackground>
       <GlobalAppBar showAvatar />
       <IonContent className="tab-content dashboard" fullscreen>
-        <PullToRefresh onRefresh={() => data.syncAll()} />
+        {refreshable && <PullToRefresh onRefresh={() => data.syncAll()} />}
 
         <div className="dashboard__body">
           <header className="dashboard__header">

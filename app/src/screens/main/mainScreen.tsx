@@ -6,9 +6,47 @@ import { useData } from '../../state/stores';
 import { TabPlaceholder } from './tabPlaceholder';
 import './main.css';
 
+/** A tab whose code loads on demand; `loaded` is set once it is there. */
+interface OnDemand<M> {
+  loaded: ComponentType | undefined;
+  Lazy: ComponentType;
+  /** Starts loading; resolves with the module once it is there. */
+  preload(): Promise<M>;
+}
+
+function onDemand<M extends { default: ComponentType }>(load: () => Promise<M>): OnDemand<M> {
+  let loading: Promise<M> | undefined;
+  const source: OnDemand<M> = {
+    loaded: undefined,
+    Lazy: lazy(() => start()),
+    preload: () => start(),
+  };
+  const start = () => {
+    loading ??= load().then((module) => {
+      source.loaded = module.default;
+      return module;
+    });
+    return loading;
+  };
+  return source;
+}
+
+/**
+ * Draws a tab loaded on demand: at once when its code is already there, without the frames
+ * of fallback a lazy component shows even then (a few frames of an empty tab).
+ */
+function OnDemandTab({ source }: { source: OnDemand<{ default: ComponentType }> }) {
+  // Chosen once per mount: switching to the loaded module later would remount the tab.
+  const [Tab] = useState(() => source.loaded ?? source.Lazy);
+  return <Tab />;
+}
+
 // Fetched while the splash waits (preloadMainScreen), so it is there when the main screen opens.
-const loadDashboard = () => import('../dashboard/dashboardScreen');
-const DashboardScreen = lazy(loadDashboard);
+const dashboard = onDemand(() => import('../dashboard/dashboardScreen'));
+
+function DashboardScreen() {
+  return <OnDemandTab source={dashboard} />;
+}
 
 function ActiveStakingScreen() {
   return <TabPlaceholder label="STAKE" />;
@@ -36,7 +74,10 @@ const _screens: readonly ComponentType[] = [
 
 /** Readies what the main screen draws first, while the splash is still waiting. */
 export function preloadMainScreen(): void {
-  void loadDashboard().catch(() => undefined);
+  dashboard
+    .preload()
+    .then((module) => preloadIcons(module.DASHBOARD_ICONS))
+    .catch(() => undefined);
   preloadIcons([...NAV_ITEMS.map((item) => item.icon), ...APP_BAR_ICONS]);
   // The weights of the bar and tab labels, so that the first layout finds them loaded.
   const fonts = (globalThis as { document?: Document }).document?.fonts;
