@@ -25,6 +25,7 @@ import type { Event } from '../../models/event';
 import type { NavStack } from '../../navigation/navStack';
 import { paths } from '../../navigation/paths';
 import { useNav } from '../../navigation/screenHooks';
+import { afterFirstFrame } from '../../platform/afterFirstFrame';
 import type { DataProvider } from '../../providers/dataProvider';
 import { useAuth, useData } from '../../state/stores';
 import { dollars } from '../../utils/financialUtils';
@@ -67,19 +68,6 @@ function useCountUp(started: boolean): number {
     return () => cancelAnimationFrame(frame);
   }, [started]);
   return value;
-}
-
-/** Runs `work` once the first frame is painted; returns the cancel. */
-function afterFirstFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A timer set in a frame callback runs after that frame is painted.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 function _GlassCard({ children, className }: { children: ReactNode; className?: string }) {
@@ -347,7 +335,7 @@ export function DashboardScreen() {
   return (
     <AppBackground>
       <GlobalAppBar showAvatar />
-      <IonContent className="tab-content dashboard" fullscreen>
+      <IonContent className="tab-content dashboard">
         {refreshable && <PullToRefresh onRefresh={() => data.syncAll()} />}
 
         <div className="dashboard__body">

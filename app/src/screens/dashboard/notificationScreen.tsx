@@ -9,6 +9,7 @@ import { Icon } from '../../components/icon';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { now } from '../../models/clock';
 import type { Bonus } from '../../models/notification';
+import { afterFirstFrame } from '../../platform/afterFirstFrame';
 import { useData } from '../../state/stores';
 import { dollars } from '../../utils/financialUtils';
 import { _formatDate, _formatDateDetailed } from './dates';
@@ -143,16 +144,7 @@ export function NotificationScreen() {
   const [detail, setDetail] = useState<Bonus | undefined>(undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void data.fetchNotifications(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [data]);
+  useEffect(() => afterFirstFrame(() => void data.fetchNotifications()), [data]);
 
   const all = data.notifications;
   const unread = all.filter(isUnread);
@@ -206,7 +198,7 @@ export function NotificationScreen() {
   return (
     <AppBackground>
       <GlobalAppBar />
-      <IonContent className="tab-content notifications" fullscreen>
+      <IonContent className="tab-content notifications">
         <PullToRefresh onRefresh={() => data.fetchNotifications()} />
         <div className="notifications__body">
           <div className="notifications__top">

@@ -2,6 +2,7 @@ import { type ComponentType, lazy, Suspense, startTransition, useEffect, useStat
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
+import { afterFirstFrame } from '../../platform/afterFirstFrame';
 import { useData } from '../../state/stores';
 import { TabPlaceholder } from './tabPlaceholder';
 import './main.css';
@@ -79,33 +80,10 @@ export function preloadMainScreen(): void {
     .then((module) => preloadIcons(module.DASHBOARD_ICONS))
     .catch(() => undefined);
   preloadIcons([...NAV_ITEMS.map((item) => item.icon), ...APP_BAR_ICONS]);
-  // The weights of the bar and tab labels, so that the first layout finds them loaded.
+  // The weights of the bar, the tab labels and the dashboard, so that the first layout finds them loaded.
   const fonts = (globalThis as { document?: Document }).document?.fonts;
-  for (const weight of [600, 800, 900]) void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
-}
-
-/**
- * Runs `work` after the next frame has been painted, once the page is idle (at the latest half
- * a second later); returns the cancel.
- */
-function afterFirstFrame(work: () => void): () => void {
-  const view = globalThis as {
-    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-    cancelIdleCallback?: (id: number) => void;
-  };
-  let cancel = () => {};
-  const frame = requestAnimationFrame(() => {
-    // A timer set in a frame callback runs after that frame is painted.
-    const timer = setTimeout(() => {
-      if (view.requestIdleCallback && view.cancelIdleCallback) {
-        const id = view.requestIdleCallback(work, { timeout: 500 });
-        cancel = () => view.cancelIdleCallback?.(id);
-      } else work();
-    }, 0);
-    cancel = () => clearTimeout(timer);
-  });
-  cancel = () => cancelAnimationFrame(frame);
-  return () => cancel();
+  for (const weight of [400, 600, 700, 800, 900])
+    void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
 }
 
 const clampTab = (index: number) =>
