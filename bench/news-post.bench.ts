@@ -58,13 +58,16 @@ const WATCH = `
     requestAnimationFrame(() => setTimeout(() => { window.__shownAt = performance.now(); }, 0));
   }).observe(document, { subtree: true, childList: true });`;
 
+// A function, not a text: the app's page allows no script from text (its content policy).
+const shown = () => ((globalThis as { __shownAt?: number }).__shownAt ?? 0) > 0;
+
 /** Taps the card titled `title` `RUNS` times (after one warm-up) and returns the times to the post. */
 async function timeOpening(page: Page, title: string): Promise<number[]> {
   const times: number[] = [];
   for (let run = -1; run < RUNS; run++) {
     await page.evaluate('window.__tapAt = undefined; window.__shownAt = undefined');
     await page.locator('[data-screen="/news"] .blog-card', { hasText: title }).click();
-    await page.waitForFunction('window.__shownAt > 0', undefined, { timeout: 30_000 });
+    await page.waitForFunction(shown, undefined, { timeout: 30_000 });
     const [tapAt, shownAt] = (await page.evaluate('[window.__tapAt, window.__shownAt]')) as [number, number];
     if (run >= 0) times.push(shownAt - tapAt);
     const size = (await page
@@ -88,7 +91,7 @@ async function timeColdOpening(page: Page, title: string): Promise<number[]> {
     await card.waitFor();
     await page.evaluate('window.__tapAt = undefined; window.__shownAt = undefined');
     await card.click();
-    await page.waitForFunction('window.__shownAt > 0', undefined, { timeout: 30_000 });
+    await page.waitForFunction(shown, undefined, { timeout: 30_000 });
     const [tapAt, shownAt] = (await page.evaluate('[window.__tapAt, window.__shownAt]')) as [number, number];
     times.push(shownAt - tapAt);
     await page.locator('[data-screen="/news/post"]').getByRole('button', { name: 'Back' }).click();

@@ -18,8 +18,8 @@ const CONNECTIONS = 10;
 const MEASURE_MS = 5000;
 const WARM_UP_MS = 1000;
 const TARGET_RATIO = 0.5;
-const CHECKS_ROUNDS = 6;
-const CHECKS_ROUND_MS = 1500;
+const CHECKS_ROUNDS = 16;
+const CHECKS_ROUND_MS = 750;
 /** The request checks may cost at most 5 % of the signed-in throughput. */
 const CHECKS_TARGET = 0.95;
 const GIVE_UP_MS = 90_000;
@@ -148,26 +148,34 @@ try {
   console.log(`ratio authenticated/constant ${ratio.toFixed(2)}`);
   console.log(`target (at least ${TARGET_RATIO}): ${ratio >= TARGET_RATIO ? 'met' : 'NOT met'}`);
 
+  // Each round measures both back to back and keeps their ratio; the median ratio is what a
+  // machine whose load comes and goes cannot move much.
   let checked = 0;
   let unchecked = 0;
+  const ratios: number[] = [];
   for (let round = 0; round < CHECKS_ROUNDS; round++) {
     // Alternate which goes first, so neither always gets the warmer machine.
     const pair = [routes.authenticated, routes.unchecked];
     if (round % 2 === 1) pair.reverse();
-    for (const route of pair) {
-      const rate = await load(route.url, route.headers, CHECKS_ROUND_MS);
-      if (route === routes.authenticated) checked += rate;
-      else unchecked += rate;
-    }
+    const rates = new Map<(typeof pair)[number], number>();
+    for (const route of pair) rates.set(route, await load(route.url, route.headers, CHECKS_ROUND_MS));
+    const withChecks = rates.get(routes.authenticated) ?? 0;
+    const withoutChecks = rates.get(routes.unchecked) ?? 1;
+    checked += withChecks;
+    unchecked += withoutChecks;
+    ratios.push(withChecks / withoutChecks);
   }
-  const checksRatio = checked / unchecked;
+  ratios.sort((a, b) => a - b);
+  const checksRatio = (ratios[CHECKS_ROUNDS / 2 - 1] + ratios[CHECKS_ROUNDS / 2]) / 2;
   console.log(
-    `GET /api/auth/me with request checks     ${(checked / CHECKS_ROUNDS).toFixed(0)} requests/s (${CHECKS_ROUNDS} alternating rounds of ${CHECKS_ROUND_MS / 1000} s)`,
+    `GET /api/auth/me with request checks     ${(checked / CHECKS_ROUNDS).toFixed(0)} requests/s (mean of ${CHECKS_ROUNDS} alternating rounds of ${CHECKS_ROUND_MS} ms)`,
   );
   console.log(
     `GET /api/auth/me without request checks  ${(unchecked / CHECKS_ROUNDS).toFixed(0)} requests/s`,
   );
-  console.log(`ratio with/without checks ${checksRatio.toFixed(3)}`);
+  console.log(
+    `ratio with/without checks ${checksRatio.toFixed(3)} (median of the rounds; lowest ${ratios[0].toFixed(3)}, highest ${ratios[CHECKS_ROUNDS - 1].toFixed(3)})`,
+  );
   console.log(
     `target (at least ${CHECKS_TARGET}, at most 5 % slower): ${checksRatio >= CHECKS_TARGET ? 'met' : 'NOT met'}`,
   );

@@ -31,9 +31,21 @@ async function post(sandbox: TestSandbox, path: string, body: unknown): Promise<
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
 }
 
-/** Signs a member up and confirms the address straight through the API, as set-up for a test. */
-export async function registerMember(sandbox: TestSandbox, member: MemberLogin): Promise<void> {
-  await post(sandbox, '/auth/signup', { email: member.email, name: member.name, password: member.password });
+/**
+ * Signs a member up (recruited with `referralCode` when given) and confirms the address straight
+ * through the API, as set-up for a test.
+ */
+export async function registerMember(
+  sandbox: TestSandbox,
+  member: MemberLogin,
+  referralCode?: string,
+): Promise<void> {
+  await post(sandbox, '/auth/signup', {
+    email: member.email,
+    name: member.name,
+    password: member.password,
+    ...(referralCode === undefined ? {} : { referralCode }),
+  });
   const code = sandbox.latestCode(member.email, 'verify');
   if (!code) throw new Error(`no verification code was mailed to ${member.email}`);
   await post(sandbox, '/auth/verify-email', { email: member.email, otp: code });
@@ -132,4 +144,22 @@ export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> 
     `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) })))`,
   )) as AxeViolation[];
   return result.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/**
+ * Pulls the page down with one finger from (x, y) by `distance` pixels, as a member pulls to
+ * refresh: Playwright's touchscreen only taps, so the moves go through the DevTools protocol.
+ */
+export async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    await touch('touchMove', [{ x, y: y + (distance * step) / steps }]);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type MemberLogin,
   newMember,
+  pullDown,
   registerMember,
   seriousAxeViolations,
   settle,
@@ -381,6 +382,32 @@ describe('settings, security, news and support', () => {
       await answer.waitFor();
       await question.click();
       await answer.waitFor({ state: 'hidden' });
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('pulls the news list down to fetch what was published meanwhile', async () => {
+    const member = newMember('pull');
+    await registerMember(harness.sandbox, member);
+    const phone = await signedIn(member, 'light');
+    try {
+      const { page } = phone;
+      const tab = await openSettings(page);
+      await tab.getByRole('button', { name: 'NETWORK INTEL' }).click();
+      const news = await waitForScreen(page, '/news');
+      await news.locator('.blog-card').first().waitFor();
+      const before = await news.locator('.blog-card').count();
+      harness.sandbox.publishPost({
+        id: 'blog-pulled',
+        title: 'Published while reading',
+        content: '<p>Fresh.</p>',
+      });
+      await settle(page);
+      await pullDown(page, 195, 200, 320);
+      await news.locator('.blog-card', { hasText: 'Published while reading' }).waitFor();
+      expect(await news.locator('.blog-card').count()).toBe(before + 1);
+      expect(await news.locator('.blogs-count').textContent()).toBe(`${before + 1} RECENT UPDATES`);
     } finally {
       await phone.close();
     }

@@ -79,6 +79,10 @@ describe('the app shell', () => {
 
   it('shows the cached referral earnings on the "TEAM" badge as the main screen opens', async () => {
     const phone = await signedInPhone('dark');
+    // The team tab asks for fresh figures as it is created; while the platform cannot answer,
+    // the cached ones stay.
+    const summaryPaths = ['/api/team/stats', '/api/matrix/stats', '/api/referral/stats'];
+    for (const path of summaryPaths) harness.sandbox.faults.set(path, { status: 503 });
     try {
       const { page } = phone;
       await page.evaluate(
@@ -95,6 +99,7 @@ describe('the app shell', () => {
       await settle(page);
       await screenshot(page, 'main-team-light');
     } finally {
+      for (const path of summaryPaths) harness.sandbox.faults.clear(path);
       await phone.close();
     }
   });

@@ -7,7 +7,6 @@ import { ResetPasswordScreen } from './screens/auth/resetPasswordScreen';
 import { SignupScreen } from './screens/auth/signupScreen';
 import { VerifyEmailScreen } from './screens/auth/verifyEmailScreen';
 import { MainScreen } from './screens/main/mainScreen';
-import { PlaceholderScreen } from './screens/main/placeholderScreen';
 import { SplashScreen } from './screens/splashScreen';
 
 // Off the first path (splash, account screens, main screen): fetched when first opened.
@@ -33,10 +32,6 @@ export const appRoutes: RouteObject[] = [
   { path: paths.resetPassword, element: <ResetPasswordScreen /> },
   { path: paths.main, element: <MainScreen /> },
   { path: paths.notifications, element: <NotificationScreen /> },
-  {
-    path: paths.teamPackages,
-    element: <PlaceholderScreen title="TEAM PACKAGES" note="The team packages open here." />,
-  },
   { path: paths.spin, element: <SpinScreen /> },
   { path: paths.chat, element: <LiveChatScreen /> },
   { path: paths.news, element: <BlogsScreen /> },

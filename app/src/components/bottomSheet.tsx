@@ -1,77 +1,109 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { IonContent } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import './bottomSheet.css';
+import { Icon } from './icon';
+import './ionicElements';
 
-declare module 'react' {
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-modal': React.DetailedHTMLProps<React.HTMLAttributes<HTMLIonModalElement>, HTMLIonModalElement> & {
-        class?: string;
-        isOpen?: boolean;
-        breakpoints?: readonly number[];
-        initialBreakpoint?: number;
-        handle?: boolean;
-      };
-    }
-  }
-}
-
-// Defined here rather than through Ionic's React wrapper, so that the modal arrives with the
-// screens that use it instead of with the app's first JavaScript.
 defineModal();
 
-const BREAKPOINTS: readonly number[] = [0, 1];
+/** What the content of a sheet may do to the sheet it sits in. */
+export interface SheetControl {
+  close(): void;
+  /** False once the sheet has started to close: work that ends later says nothing then. */
+  stillShown(): boolean;
+}
+
+const SheetContext = createContext<SheetControl>({ close: () => {}, stillShown: () => true });
+
+/** Gives sheet content a sheet of its own outside a modal (in a test). */
+export const SheetControlProvider = SheetContext.Provider;
+
+export function useSheetControl(): SheetControl {
+  return useContext(SheetContext);
+}
 
 export interface BottomSheetProps {
-  isOpen: boolean;
-  /** Called once the sheet has gone, whether swiped down, dismissed by its content or the backdrop. */
-  onDidDismiss: () => void;
-  /** Called once the sheet is fully on screen. */
-  onDidPresent?: () => void;
-  className?: string;
-  /** What a screen reader announces the sheet as. */
+  /** The sheet's name for assistive technology; the visible title says the same. */
   label: string;
+  /** Heights as shares of the screen the member can drag it to; 0 closes it. */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  /** The sheet takes the height its content needs instead. */
+  fitContent?: boolean;
+  className?: string;
+  onClosed(): void;
   children: ReactNode;
 }
 
 /**
- * Ionic's sheet modal at the height its content needs, over a dimmed backdrop; the content
- * draws its own panel (rounded top, grab handle).
+ * A modal bottom sheet with a grab handle, the member can drag it between its heights or down to
+ * close it; its content scrolls at every height.
  */
 export function BottomSheet({
-  isOpen,
-  onDidDismiss,
-  onDidPresent,
-  className,
   label,
+  breakpoints = [0, 0.5, 0.85, 0.95],
+  initialBreakpoint = 0.85,
+  fitContent = false,
+  className,
+  onClosed,
   children,
 }: BottomSheetProps) {
-  const ref = useRef<HTMLIonModalElement>(null);
-  const callbacks = useRef({ onDidDismiss, onDidPresent });
-  callbacks.current = { onDidDismiss, onDidPresent };
+  const modal = useRef<HTMLIonModalElement>(null);
+  const shown = useRef(true);
+  const close = useCallback(() => {
+    shown.current = false;
+    void modal.current?.dismiss();
+  }, []);
+  const control = useMemo<SheetControl>(() => ({ close, stillShown: () => shown.current }), [close]);
+  const latestOnClosed = useRef(onClosed);
+  latestOnClosed.current = onClosed;
   useEffect(() => {
-    const modal = ref.current;
-    if (!modal) return;
-    const dismissed = () => callbacks.current.onDidDismiss();
-    const presented = () => callbacks.current.onDidPresent?.();
-    modal.addEventListener('ionModalDidDismiss', dismissed);
-    modal.addEventListener('ionModalDidPresent', presented);
+    const element = modal.current;
+    if (!element) return;
+    const willDismiss = () => {
+      shown.current = false;
+    };
+    const didDismiss = () => latestOnClosed.current();
+    element.addEventListener('ionModalWillDismiss', willDismiss);
+    element.addEventListener('ionModalDidDismiss', didDismiss);
     return () => {
-      modal.removeEventListener('ionModalDidDismiss', dismissed);
-      modal.removeEventListener('ionModalDidPresent', presented);
+      element.removeEventListener('ionModalWillDismiss', willDismiss);
+      element.removeEventListener('ionModalDidDismiss', didDismiss);
     };
   }, []);
-  return (
+  // Drawn at the app's root, clear of the transforms and filters of the screen that opened it.
+  const root = document.querySelector('ion-app') ?? document.body;
+  return createPortal(
     <ion-modal
-      ref={ref}
-      class={`bottom-sheet${className ? ` ${className}` : ''}`}
+      ref={modal}
+      isOpen
+      breakpoints={fitContent ? [0, 1] : breakpoints}
+      initialBreakpoint={fitContent ? 1 : initialBreakpoint}
+      expandToScroll={false}
+      className={`velnor-sheet${fitContent ? ' velnor-sheet--fit' : ''}${className ? ` ${className}` : ''}`}
       aria-label={label}
-      isOpen={isOpen}
-      breakpoints={BREAKPOINTS}
-      initialBreakpoint={1}
-      handle={false}
     >
-      <div className="bottom-sheet__content">{children}</div>
-    </ion-modal>
+      <SheetContext.Provider value={control}>
+        {fitContent ? (
+          <div className="velnor-sheet__body">{children}</div>
+        ) : (
+          <IonContent className="velnor-sheet__content">{children}</IonContent>
+        )}
+      </SheetContext.Provider>
+    </ion-modal>,
+    root,
+  );
+}
+
+/** The round close button at the top right of a sheet. */
+export function SheetCloseButton() {
+  const { close } = useSheetControl();
+  return (
+    <button type="button" className="velnor-sheet__close" aria-label="Close" onClick={close}>
+      <Icon icon={closeIcon} />
+    </button>
   );
 }

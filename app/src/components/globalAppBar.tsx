@@ -46,12 +46,13 @@ function BarBell({ onTap }: { onTap: () => void }) {
 
 export interface GlobalAppBarProps {
   actions?: ReactNode[];
-  showTeamPackages?: boolean;
+  /** Shows the team packages button, which calls this (the screen that offers it opens the sheet). */
+  onTeamPackages?: () => void;
   showAvatar?: boolean;
 }
 
 /** The top bar of the tab screens and the notifications screen: avatar or back, shortcuts, bell. */
-export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = false }: GlobalAppBarProps) {
+export function GlobalAppBar({ actions, onTeamPackages, showAvatar = false }: GlobalAppBarProps) {
   const nav = useNav();
   const screen = useScreen();
   // The bar sits on the screens it opens too: a second copy of the screen on top would only
@@ -78,11 +79,11 @@ export function GlobalAppBar({ actions, showTeamPackages = false, showAvatar = f
       <div className="app-bar__leading">{leading}</div>
       <div className="app-bar__actions">
         {actions}
-        {showTeamPackages && (
+        {onTeamPackages && (
           <BouncingButton
             className="app-bar__action app-bar__action--teal"
             label="Team packages"
-            onTap={() => open(paths.teamPackages)}
+            onTap={onTeamPackages}
             scale={0.97}
             duration={150}
           >

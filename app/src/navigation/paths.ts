@@ -8,7 +8,6 @@ export const paths = {
   resetPassword: '/reset-password',
   main: '/main',
   notifications: '/notifications',
-  teamPackages: '/team-packages',
   spin: '/spin',
   chat: '/chat',
   news: '/news',

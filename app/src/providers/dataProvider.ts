@@ -13,11 +13,13 @@ import type { StakingPackage } from '../models/stakingPackage';
 import type { TeamStats } from '../models/teamStats';
 import type { Withdrawal } from '../models/withdrawal';
 import { appPreferences } from '../platform/capacitorPreferences';
-import { type ChatClient, type ChatClientFactory, unavailableChatClient } from '../platform/chatClient';
+import { lazySocketChatClients } from '../platform/chat/lazyChatClient';
+import type { ChatClient, ChatClientFactory } from '../platform/chatClient';
 import { DeadlineTimer } from '../platform/deadlines';
 import { consoleSink, type DebugSink } from '../platform/debugConsole';
 import type { PreferenceStore } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
+import { config } from '../utils/config';
 import { ChangeNotifier } from './changeNotifier';
 import * as activity from './data/activity';
 import * as cache from './data/cache';
@@ -109,7 +111,7 @@ export class DataProvider extends ChangeNotifier implements DataState {
     this.syncStepTimeoutMs = settings.syncStepTimeoutMs ?? 15_000;
     this.random = settings.random ?? Math.random;
     this.simulatedActivity = settings.simulatedActivity ?? false;
-    this.chatClientFactory = settings.chatClientFactory ?? unavailableChatClient;
+    this.chatClientFactory = settings.chatClientFactory ?? lazySocketChatClients(config.chatUrl);
     this.timers = settings.timers ?? activity.globalTimers;
   }
 
@@ -213,16 +215,16 @@ export class DataProvider extends ChangeNotifier implements DataState {
 
   /**
    * `proofImage` is the picture's bytes as standard Base64 text without a prefix;
-   * `idempotencyKey` names the submission, the same on every attempt of it.
+   * `submission` names the member's submission, the same key on every attempt of it.
    */
   requestDeposit(
     amount: number,
     currency: string,
     proofImage: string | undefined,
     eventId: string | undefined,
-    idempotencyKey?: string,
+    submission?: funds.DepositSubmission,
   ): Promise<boolean> {
-    return funds.requestDeposit(this, amount, currency, proofImage, eventId, idempotencyKey);
+    return funds.requestDeposit(this, amount, currency, proofImage, eventId, submission);
   }
 
   // Notifications and events

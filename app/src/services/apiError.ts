@@ -32,6 +32,15 @@ export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
 }
 
+/**
+ * Whether the server answered and judged the request (accepted nothing, but said so with a
+ * status below 500), as opposed to leaving it unanswered or failing itself.
+ */
+export function isRefusal(error: unknown): boolean {
+  const status = isApiError(error) ? error.status : undefined;
+  return status !== undefined && status < 500;
+}
+
 /** Travels with a request to the hooks; "silent" keeps its failures off the screen. */
 export interface RequestExtra {
   silent?: boolean;

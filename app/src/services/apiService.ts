@@ -8,6 +8,7 @@ import {
   ApiError,
   type ApiResponse,
   isApiError,
+  isRefusal,
   isSilent,
   type RequestExtra,
   type RequestOptions,
@@ -15,7 +16,7 @@ import {
 } from './apiError';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from './idempotency';
 
-export { ApiError, type ApiResponse, isApiError, type RequestExtra, type RequestOptions };
+export { ApiError, type ApiResponse, isApiError, isRefusal, type RequestExtra, type RequestOptions };
 
 export const TOKEN_KEY = 'auth_token';
 export const COOKIE_KEY = 'auth_cookie';

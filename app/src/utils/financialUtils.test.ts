@@ -229,4 +229,13 @@ describe('dollars', () => {
   ])('writes $amount as $text', ({ amount, text }) => {
     expect(dollars(amount)).toBe(text);
   });
+
+  it.each([
+    [250, '$250'],
+    [249.5, '$250'],
+    [2.5, '$3'],
+    [-2.5, '$-3'],
+  ])('writes %s to the whole dollar as %s', (amount, text) => {
+    expect(dollars(amount, 0)).toBe(text);
+  });
 });

@@ -70,13 +70,6 @@ function copyOf(base: JsonObject): JsonObject {
   return Object.hasOwn(base, '__proto__') ? { ...base } : Object.assign({}, base);
 }
 
-/** Dollars as the feed and the notifications write them: "$" and two decimals, halves away from zero. */
-export function dollars(amount: number): string {
-  // toFixed rounds the exact binary value and takes the larger candidate on a tie, which for
-  // the magnitude (it writes the sign apart) is away from zero.
-  return `$${amount.toFixed(2)}`;
-}
-
 export const FinancialUtils = {
   /**
    * A copy of `base` whose unset money figures are taken from `source`: first its top level,
@@ -107,3 +100,13 @@ export const FinancialUtils = {
     return result;
   },
 };
+
+/**
+ * Dollars as the screens, the feed and the notifications write them: "$" and the amount with two
+ * decimals (or as many as asked), halves away from zero.
+ */
+export function dollars(amount: number, decimals = 2): string {
+  // toFixed rounds the exact binary value and takes the larger candidate on a tie, which for
+  // the magnitude (it writes the sign apart) is away from zero.
+  return `$${amount.toFixed(decimals)}`;
+}

@@ -4,6 +4,7 @@
  * loopback address a browser on this machine may have used to open the app.
  */
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
 const WILDCARD = new Set(['0.0.0.0', '::']);
 
@@ -14,6 +15,8 @@ export class Origins {
     private readonly configured: string | undefined,
     /** The listening socket's address, once there is one. */
     private readonly address: () => AddressInfo | string | null,
+    /** This machine's addresses, which a sandbox listening on all of them answers at. */
+    private readonly interfaces: () => string[] = machineAddresses,
   ) {}
 
   get public(): string {
@@ -34,14 +37,20 @@ export class Origins {
       return { public: only, own: new Set([only]) };
     }
     const port = address.port;
-    const listening = WILDCARD.has(address.address)
-      ? []
-      : [`http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${port}`];
+    const at = (host: string) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    const listening = WILDCARD.has(address.address) ? this.interfaces().map(at) : [at(address.address)];
     const loopback = [`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`];
-    const publicOrigin = this.configured ?? listening[0] ?? loopback[0];
+    const publicOrigin = this.configured ?? (WILDCARD.has(address.address) ? loopback[0] : listening[0]);
     this.known = { public: publicOrigin, own: new Set([publicOrigin, ...listening, ...loopback]) };
     return this.known;
   }
+}
+
+function machineAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => !entry.internal && !entry.address.startsWith('fe80:'))
+    .map((entry) => entry.address);
 }
 
 /** Checks a PUBLIC_ORIGIN setting and returns it in the form browsers send in `Origin`. */

@@ -121,4 +121,20 @@ describe('requestDeposit', () => {
     expect(store.error).toBe('Mining Data Error');
     expect(store.isLoading).toBe(false);
   });
+
+  it.each([
+    ['a refusal the server judged', 400, true],
+    ['a conflict', 409, true],
+    ['a server failure', 503, false],
+  ])('sends the submission’s key and tells of %s only when it was judged', async (_, status, refused) => {
+    answer('POST /api/deposit/request', { message: 'no' }, status);
+    const { store } = harness();
+    let heard = false;
+    await store.requestDeposit(60, 'USDT', 'AAAA', undefined, {
+      key: 'key-1',
+      onRefused: () => (heard = true),
+    });
+    expect(server.seen[0].headers['idempotency-key']).toBe('key-1');
+    expect(heard).toBe(refused);
+  });
 });

@@ -1,5 +1,6 @@
 import { Deposit } from '../../models/deposit';
 import { Withdrawal } from '../../models/withdrawal';
+import { isRefusal } from '../../services/apiError';
 import { fetchDashboardData } from './dashboard';
 import type { DataState } from './dataState';
 import { decodeEach, pickList } from './lists';
@@ -27,6 +28,13 @@ export async function fetchWithdrawalHistory(store: DataState): Promise<void> {
   }
 }
 
+/** The member's submission a deposit request belongs to: its key, and who hears of a refusal. */
+export interface DepositSubmission {
+  key: string;
+  /** The server judged the request and refused it: sending it again is a new submission. */
+  onRefused(): void;
+}
+
 /** Sends a deposit request, then shows it and the new balances before reporting success. */
 export function requestDeposit(
   store: DataState,
@@ -34,11 +42,17 @@ export function requestDeposit(
   currency: string,
   proofImage: string | undefined,
   eventId: string | undefined,
-  idempotencyKey?: string,
+  submission?: DepositSubmission,
 ): Promise<boolean> {
   return sendThenRefresh(
     store,
-    () => store.api.requestDeposit(currency, eventId, proofImage, amount, idempotencyKey),
+    () =>
+      store.api
+        .requestDeposit(currency, eventId, proofImage, amount, submission?.key)
+        .catch((error: unknown) => {
+          if (isRefusal(error)) submission?.onRefused();
+          throw error;
+        }),
     async () => {
       await fetchDepositHistory(store);
       await fetchDashboardData(store);

@@ -200,8 +200,4 @@ export function AuthScaffold({
   );
 }
 
-/** Moves the focus out of the input so that the on-screen keyboard closes. */
-export function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
+export { hideKeyboard } from '../../platform/keyboard';

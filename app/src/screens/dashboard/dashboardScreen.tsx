@@ -20,6 +20,7 @@ import { BouncingButton } from '../../components/bouncingButton';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { PullToRefresh } from '../../components/pullToRefresh';
+import { useReferralShareSheet } from '../../components/sheets';
 import { now } from '../../models/clock';
 import type { Event } from '../../models/event';
 import type { NavStack } from '../../navigation/navStack';
@@ -29,7 +30,14 @@ import { afterFirstFrame } from '../../platform/afterFirstFrame';
 import type { DataProvider } from '../../providers/dataProvider';
 import { useAuth, useData } from '../../state/stores';
 import { dollars } from '../../utils/financialUtils';
-import { _firstName, _getGreeting, activeNodes, activeRigs, portfolioParts } from './dashboardFigures';
+import {
+  _firstName,
+  _getGreeting,
+  activeNodes,
+  activeRigs,
+  portfolioParts,
+  referralCodeFor,
+} from './dashboardFigures';
 import { _LiveActivityMarquee, _LiveStatus, holdsSimulated } from './liveActivityMarquee';
 import { _offlineLine } from './offlineLine';
 import { _PortfolioRing } from './portfolioRing';
@@ -44,7 +52,7 @@ const MASK_TILE = '••••';
  * Which quick buttons lead somewhere already. A button whose screen or sheet is not part of
  * the app yet is left out rather than shown dead; flip its entry when its target arrives.
  */
-const _quickTargetsReady = { deposit: true, withdraw: true, referral: false, support: true };
+const _quickTargetsReady = { deposit: true, withdraw: true, referral: true, support: true };
 
 /** Exponential ease-out: fast at first, settling gently on 1. */
 function easeOutExpo(t: number): number {
@@ -273,6 +281,7 @@ export function DashboardScreen() {
   const data = useData();
   const auth = useAuth();
   const nav = useNav();
+  const invitation = useReferralShareSheet();
   const [masked, setMasked] = useState(false);
   const [countStarted, setCountStarted] = useState(false);
   // The refresher is an element of its own with a sizeable start; it joins after the first frame.
@@ -322,7 +331,7 @@ export function DashboardScreen() {
       icon: qrCode,
       label: 'Referral',
       tone: 'tone--violet',
-      onTap: () => undefined,
+      onTap: () => invitation.open({ code: referralCodeFor(stats, user) }),
     },
     _quickTargetsReady.support && {
       icon: headset,
@@ -437,6 +446,7 @@ export function DashboardScreen() {
           </section>
         </div>
       </IonContent>
+      {invitation.element}
     </AppBackground>
   );
 }

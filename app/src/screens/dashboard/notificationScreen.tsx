@@ -2,7 +2,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { gift, informationCircle, notifications, notificationsOff, people, star } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
-import { BottomSheet } from '../../components/bottomSheet';
+import { BottomSheet, useSheetControl } from '../../components/bottomSheet';
 import { BouncingButton } from '../../components/bouncingButton';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
@@ -86,11 +86,11 @@ export function _NotificationCard({
   );
 }
 
-export function _NotificationDetailSheet({ entry, onDismiss }: { entry: Bonus; onDismiss: () => void }) {
+export const _NotificationDetailSheet = function NotificationDetailSheet({ entry }: { entry: Bonus }) {
+  const sheet = useSheetControl();
   const look = _notificationLook(entry.type);
   return (
     <div className={`notification-sheet__panel ${look.tone}`}>
-      <span className="notification-sheet__handle" aria-hidden="true" />
       <span className="notification-sheet__icon" aria-hidden="true">
         <Icon icon={look.icon} />
       </span>
@@ -105,12 +105,12 @@ export function _NotificationDetailSheet({ entry, onDismiss }: { entry: Bonus; o
           <strong>{dollars(entry.amount)}</strong>
         </div>
       )}
-      <BouncingButton className="notification-sheet__dismiss" onTap={onDismiss} scale={0.97} duration={150}>
+      <BouncingButton className="notification-sheet__dismiss" onTap={sheet.close} scale={0.97} duration={150}>
         DISMISS
       </BouncingButton>
     </div>
   );
-}
+};
 
 function _TabButton({
   label,
@@ -142,7 +142,6 @@ export function NotificationScreen() {
   const data = useData();
   const [tab, setTab] = useState<0 | 1>(0);
   const [detail, setDetail] = useState<Bonus | undefined>(undefined);
-  const [sheetOpen, setSheetOpen] = useState(false);
 
   useEffect(() => afterFirstFrame(() => void data.fetchNotifications()), [data]);
 
@@ -160,7 +159,6 @@ export function NotificationScreen() {
   const open = (entry: Bonus) => {
     if (entry.id !== undefined && isUnread(entry)) void data.markNotificationAsSeen(entry.id);
     setDetail(entry);
-    setSheetOpen(true);
   };
 
   let list: ReactElement;
@@ -221,15 +219,12 @@ export function NotificationScreen() {
       </IonContent>
       {detail && (
         <BottomSheet
-          className="notification-sheet"
           label="Notification details"
-          isOpen={sheetOpen}
-          onDidDismiss={() => {
-            setSheetOpen(false);
-            setDetail(undefined);
-          }}
+          fitContent
+          className="notification-sheet"
+          onClosed={() => setDetail(undefined)}
         >
-          <_NotificationDetailSheet entry={detail} onDismiss={() => setSheetOpen(false)} />
+          <_NotificationDetailSheet entry={detail} />
         </BottomSheet>
       )}
     </AppBackground>

@@ -156,11 +156,13 @@ export function PrizeTable({ segments }: { segments: readonly SpinSegment[] }) {
             return (
               <tr key={row.segment.multiplier} data-testid="prize-row">
                 <td className="spin-prizes__segment">
-                  <span
-                    className="spin-prizes__dot"
-                    style={{ background: cssColor(row.segment.paintColor) }}
-                  />
-                  <span className="spin-prizes__label">{row.segment.label}</span>
+                  <div className="spin-prizes__cell">
+                    <span
+                      className="spin-prizes__dot"
+                      style={{ background: cssColor(row.segment.paintColor) }}
+                    />
+                    <span className="spin-prizes__label">{row.segment.label}</span>
+                  </div>
                 </td>
                 <td className="spin-prizes__figure" style={{ color: `var(--spin-${tone(row.type)})` }}>
                   {row.multiplierText}

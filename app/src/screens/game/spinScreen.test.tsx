@@ -1,9 +1,14 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, startTestServer } from '../../testing/httpServer';
 import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+// The screen loads on demand; fetched once here, so that no test waits for its first load.
+beforeAll(async () => {
+  await import('./spinScreen');
+}, 30_000);
 
 let server: Server;
 let snacks: ReturnType<typeof recordSnackBars>;
@@ -27,7 +32,7 @@ async function openSpin(balance = 50) {
   const stores = testStores(`${server.url}/api`);
   await stores.auth.login('ada@example.com', 'key');
   renderStack(stores, { path: '/spin' });
-  await screen.findByText('LUCKY SPIN');
+  await screen.findByText('LUCKY SPIN', undefined, { timeout: 10_000 });
   return stores;
 }
 

@@ -9,6 +9,7 @@ import { isJsonObject } from '../../models/json';
 import { SpinRecord, type SpinSegment } from '../../models/spin';
 import { useOwnScreen, useScreen } from '../../navigation/screenHooks';
 import { heavyImpact } from '../../platform/haptics';
+import { hideKeyboard } from '../../platform/keyboard';
 import { SILENT } from '../../services/apiService';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../../services/idempotency';
 import { useAuth, useData } from '../../state/stores';
@@ -212,8 +213,7 @@ export function SpinWheelScreen() {
     }
     const { stake } = check;
     heavyImpact();
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    hideKeyboard();
     spinning.current = true;
     setIsSpinning(true);
     setResultMessage(undefined);
@@ -291,7 +291,7 @@ export function SpinWheelScreen() {
           <Icon icon={wallet} />${twoDecimals(balance)}
         </span>
       </header>
-      <IonContent className="spin-screen" fullscreen>
+      <IonContent className="spin-screen">
         <main className="spin-body">
           <p className="spin-heading">🎲 LUCKY MULTIPLIER WHEEL</p>
           <p className="spin-range">

@@ -4,7 +4,6 @@ import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
 import { afterFirstFrame } from '../../platform/afterFirstFrame';
 import { useData } from '../../state/stores';
-import { TabPlaceholder } from './tabPlaceholder';
 import './main.css';
 
 /** A tab whose code loads on demand; `loaded` is set once it is there. */
@@ -49,20 +48,17 @@ function DashboardScreen() {
   return <OnDemandTab source={dashboard} />;
 }
 
-function ActiveStakingScreen() {
-  return <TabPlaceholder label="STAKE" />;
-}
-
-function ActiveMiningScreen() {
-  return <TabPlaceholder label="MINE" />;
-}
-
-function ReferralScreen() {
-  return <TabPlaceholder label="TEAM" showTeamPackages />;
-}
+// Fetched once the main screen is up, so that they never hold up its first frame; the three
+// travel as one chunk, as they are created together.
+const investmentTab = (name: 'ActiveStakingScreen' | 'ActiveMiningScreen' | 'ReferralScreen') =>
+  lazy(() => import('../investmentTabs').then((tabs) => ({ default: tabs[name] })));
+const ActiveStakingScreen = investmentTab('ActiveStakingScreen');
+const ActiveMiningScreen = investmentTab('ActiveMiningScreen');
+const ReferralScreen = investmentTab('ReferralScreen');
 
 // Created after the first frame like every hidden tab, so its code can come a moment later.
-const SettingsScreen = lazy(() => import('../settings/settingsScreen'));
+const loadSettingsScreen = () => import('../settings/settingsScreen');
+const SettingsScreen = lazy(loadSettingsScreen);
 
 /** The five tabs in their order; each is created once, when the main screen opens. */
 const _screens: readonly ComponentType[] = [
@@ -80,10 +76,13 @@ export function preloadMainScreen(): void {
     .then((module) => preloadIcons(module.DASHBOARD_ICONS))
     .catch(() => undefined);
   preloadIcons([...NAV_ITEMS.map((item) => item.icon), ...APP_BAR_ICONS]);
-  // The weights of the bar, the tab labels and the dashboard, so that the first layout finds them loaded.
+  // Every weight the sign-in and main screens use, so that the first layout after the splash
+  // finds them loaded instead of laying out again when each arrives.
   const fonts = (globalThis as { document?: Document }).document?.fonts;
-  for (const weight of [400, 600, 700, 800, 900])
+  for (const weight of [400, 500, 600, 700, 800, 900])
     void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
+  // Fetched now, so that the settings tab is ready even when it is the one on view.
+  void loadSettingsScreen().catch(() => undefined);
 }
 
 const clampTab = (index: number) =>

@@ -1,10 +1,15 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, startTestServer } from '../../testing/httpServer';
 import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
 import { config } from '../../utils/config';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+// The screen loads on demand; fetched once here, so that no test waits for its first load.
+beforeAll(async () => {
+  await import('./depositScreen');
+}, 30_000);
 
 let server: Server;
 let snacks: ReturnType<typeof recordSnackBars>;
@@ -44,7 +49,7 @@ afterEach(async () => {
 async function openDeposit(state?: { bonusPercentage?: number; eventId?: string }) {
   const stores = testStores(`${server.url}/api`);
   renderStack(stores, { path: '/deposit', state });
-  await screen.findByText('RECEIVE VIA BTC');
+  await screen.findByText('RECEIVE VIA BTC', undefined, { timeout: 10_000 });
   return stores;
 }
 

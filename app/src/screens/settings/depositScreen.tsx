@@ -22,6 +22,7 @@ import {
   releaseImage,
   UnreadableImageError,
 } from '../../platform/imagePicker';
+import { hideKeyboard } from '../../platform/keyboard';
 import { SubmissionKey } from '../../services/idempotency';
 import { useData } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
@@ -31,7 +32,6 @@ import { dayMonthYear } from '../../utils/dateFormat';
 import { dollars } from '../../utils/financialUtils';
 import { wholeText } from '../../utils/numberText';
 import {
-  dismissKeyboard,
   FrostedCard,
   FundsField,
   MainActionButton,
@@ -203,16 +203,19 @@ export function DepositScreen() {
       AppNav.showLocalSnackBar('Please upload proof of payment', 'error', undefined, FLOW_SNACK_MS);
       return;
     }
-    dismissKeyboard();
+    hideKeyboard();
     setSubmitting(true);
     try {
       const proofBase64 = await base64Of(proof.image.blob);
       const amount = tryParseDoublePlain(amountText);
       if (amount === undefined) throw new Error(`Invalid double: ${amountText}`);
       const currency = network ?? 'USDT';
-      // The same amount, network and picture sent again is the same submission.
+      // The same amount, network and picture sent again after an unanswered attempt is the same submission.
       const key = submission.current.for(JSON.stringify([amount, currency, proof.serial, eventId ?? null]));
-      const ok = await data.requestDeposit(amount, currency, proofBase64, eventId, key);
+      const ok = await data.requestDeposit(amount, currency, proofBase64, eventId, {
+        key,
+        onRefused: () => submission.current.settle(),
+      });
       if (!own.stillShown()) return;
       if (ok) {
         submission.current.settle();

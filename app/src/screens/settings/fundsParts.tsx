@@ -124,9 +124,3 @@ export function MainActionButton({
     </BouncingButton>
   );
 }
-
-/** Moves the focus out of the input so that the on-screen keyboard closes. */
-export function dismissKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}

@@ -1,9 +1,14 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, startTestServer } from '../../testing/httpServer';
 import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+// The screen loads on demand; fetched once here, so that no test waits for its first load.
+beforeAll(async () => {
+  await import('./withdrawScreen');
+}, 30_000);
 
 let server: Server;
 let snacks: ReturnType<typeof recordSnackBars>;
@@ -29,7 +34,7 @@ async function openWithFigures(user: Record<string, unknown>) {
   const stores = testStores(`${server.url}/api`);
   await stores.data.fetchDashboardData();
   renderStack(stores, { path: '/withdraw' });
-  await screen.findByText('WITHDRAWAL PARAMETERS');
+  await screen.findByText('WITHDRAWAL PARAMETERS', undefined, { timeout: 10_000 });
   // The screen's opening fetches have all been answered.
   await waitFor(() => expect(stores.data.platformSettings).toBeDefined());
   return stores;

@@ -23,7 +23,8 @@ import {
   releaseImage,
   UnreadableImageError,
 } from '../../platform/imagePicker';
-import { isApiError } from '../../services/apiService';
+import { hideKeyboard } from '../../platform/keyboard';
+import { isApiError, isRefusal } from '../../services/apiService';
 import { SubmissionKey } from '../../services/idempotency';
 import { useData } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
@@ -32,7 +33,6 @@ import { dayMonthYear } from '../../utils/dateFormat';
 import { dollars } from '../../utils/financialUtils';
 import { twoDecimals, wholeText } from '../../utils/numberText';
 import {
-  dismissKeyboard,
   FrostedCard,
   FundsField,
   MainActionButton,
@@ -220,7 +220,7 @@ export function WithdrawScreen() {
     const found = validate(amountText, addressText);
     setErrors(found);
     if (found.amount !== undefined || found.address !== undefined) return;
-    dismissKeyboard();
+    hideKeyboard();
     setSubmitting(true);
     try {
       const qrCode = qr ? await base64Of(qr.image.blob) : undefined;
@@ -235,8 +235,7 @@ export function WithdrawScreen() {
       try {
         response = await api.requestWithdrawal(walletAddress, walletType, qrCode, amount, key);
       } catch (error) {
-        const status = isApiError(error) ? error.status : undefined;
-        if (status !== undefined && status < 500) submission.current.settle();
+        if (isRefusal(error)) submission.current.settle();
         throw error;
       }
       submission.current.settle();

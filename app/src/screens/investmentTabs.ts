@@ -1,0 +1,3 @@
+export { ActiveMiningScreen } from './mining/activeMiningScreen';
+export { ReferralScreen } from './referral/referralScreen';
+export { ActiveStakingScreen } from './staking/activeStakingScreen';
