@@ -100,6 +100,16 @@ describe('notifications screen', () => {
   const tab = (name: RegExp) => screen.getByRole('tab', { name });
   const cards = () => screen.queryAllByTestId('notification-card');
 
+  /** Taps a card and resolves with its detail sheet once the sheet is fully up. */
+  async function openSheet(card: HTMLElement): Promise<HTMLElement> {
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+    );
+    fireEvent.click(card);
+    await presented;
+    return document.querySelector('.notification-sheet__panel') as HTMLElement;
+  }
+
   it('lists the entries with counts on both tabs and marks every unread one with an id', async () => {
     renderScreen();
     await waitFor(() => expect(cards()).toHaveLength(4));
@@ -128,10 +138,9 @@ describe('notifications screen', () => {
     fireEvent.click(tab(/^Unread/));
     expect(tab(/^Unread/).getAttribute('aria-selected')).toBe('true');
     expect(cards()).toHaveLength(3);
-    fireEvent.click(cards()[1]);
+    const sheet = await openSheet(cards()[1]);
     await waitFor(() => expect(marked).toEqual([['b2']]));
     expect(cards().map((card) => card.textContent?.includes('Your friend joined'))).toEqual([false, false]);
-    const sheet = document.querySelector('.notification-sheet__panel') as HTMLElement;
     expect(within(sheet).getByRole('heading', { name: 'REFERRAL' })).toBeTruthy();
     expect(within(sheet).getByText('Your friend joined')).toBeTruthy();
     expect(within(sheet).queryByText('Transaction Value')).toBeNull();
@@ -140,8 +149,7 @@ describe('notifications screen', () => {
   it('opens an entry without an id without ever marking it', async () => {
     renderScreen();
     await waitFor(() => expect(cards()).toHaveLength(4));
-    fireEvent.click(cards()[2]);
-    const sheet = document.querySelector('.notification-sheet__panel') as HTMLElement;
+    const sheet = await openSheet(cards()[2]);
     expect(within(sheet).getByRole('heading', { name: 'SYSTEM' })).toBeTruthy();
     expect(within(sheet).getByText('No details available for this notification.')).toBeTruthy();
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -149,12 +157,13 @@ describe('notifications screen', () => {
     expect(tab(/^Unread/).textContent).toBe('Unread3');
   });
 
-  it('shows the value of an entry with an amount in its sheet', async () => {
+  it('shows the value of an entry with an amount in its sheet, which DISMISS closes', async () => {
     renderScreen();
     await waitFor(() => expect(cards()).toHaveLength(4));
-    fireEvent.click(cards()[0]);
-    const sheet = document.querySelector('.notification-sheet__panel') as HTMLElement;
+    const sheet = await openSheet(cards()[0]);
     expect(sheet.textContent).toContain('Transaction Value$5.00');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'DISMISS' }));
+    await waitFor(() => expect(document.querySelector('.notification-sheet__panel')).toBeNull());
   });
 
   it('says when there is nothing to show on either tab', async () => {
