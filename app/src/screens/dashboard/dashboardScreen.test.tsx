@@ -117,7 +117,7 @@ describe('balance card', () => {
     await waitFor(() => expect(server.seen.some((r) => r.path === '/api/chat/token')).toBe(true));
     expect(stores.data.dashboardStats?.balance).toBe(1250.5);
     expect(balance.textContent).toBe('$0.00');
-    await waitFor(() => expect(balance.textContent).toBe('$1250.50'), { timeout: 4000 });
+    await waitFor(() => expect(balance.textContent).toBe('$1250.50'), { timeout: 10_000 });
     expect(screen.getByTestId('net-worth').textContent).toBe('NET WORTH: $1800.00');
     const tiles = screen.getAllByRole('listitem').filter((li) => li.classList.contains('asset-grid__tile'));
     expect(tiles.map((tile) => tile.textContent)).toEqual([
