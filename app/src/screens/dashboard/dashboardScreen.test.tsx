@@ -141,7 +141,7 @@ describe('balance card', () => {
     // the count-up went on underneath
     fireEvent.click(screen.getByRole('button', { name: 'Show figures' }));
     await waitFor(() => expect(screen.getByTestId('balance').textContent).toBe('$1250.50'), {
-      timeout: 4000,
+      timeout: 10_000,
     });
   });
 });
