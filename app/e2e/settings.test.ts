@@ -185,6 +185,8 @@ describe('settings, security, news and support', () => {
       await waitForScreen(page, '/main');
       await answerFromDesk(operators.desk, DEMO.name, 'Only for the demo member');
       await expect.poll(() => tab.getByTestId('chat-badge').textContent()).toBe('1');
+      await tab.getByTestId('chat-tile').scrollIntoViewIfNeeded();
+      await shot(page, 'settings-chat-badge-dark');
 
       const logout = tab.getByTestId('logout-button');
       let alertUp = await armAlertWait(page);
