@@ -26,7 +26,7 @@ async function openChat(user: JsonObject, existing: (client: InProcessChatClient
 }
 
 describe("the live chat's support channel", () => {
-  it.each([
+  it.each<{ case: string; user: JsonObject; name: string }>([
     { case: 'a member with a name', user: { id: 'ada', name: 'Ada' }, name: 'Ada' },
     { case: 'a member without a name', user: { id: 'ada' }, name: 'VELNOR USER' },
   ])('is made for $case with the member and the operators', async ({ user, name }) => {
