@@ -62,6 +62,28 @@ describe('settings, security, news and support', () => {
     await harness?.close();
   });
 
+  /** The operators' chat console, signed in as the operator. */
+  async function openDesk(): Promise<{ desk: Page; close(): Promise<void> }> {
+    const context = await harness.browser.newContext({
+      baseURL: harness.url,
+      httpCredentials: { username: 'operator', password: harness.sandbox.operatorPassword },
+    });
+    const desk = await context.newPage();
+    await desk.goto('/operator/chat');
+    await desk.getByRole('status').filter({ hasText: 'Connected as admin' }).waitFor();
+    return { desk, close: () => context.close() };
+  }
+
+  async function answerFromDesk(desk: Page, memberName: string, text: string): Promise<void> {
+    await desk
+      .getByRole('navigation', { name: 'Support chats' })
+      .getByRole('button', { name: memberName })
+      .click();
+    await desk.getByLabel('Reply as admin').fill(text);
+    await desk.getByRole('button', { name: 'Send' }).click();
+    await desk.locator('#messages li.mine').filter({ hasText: text }).waitFor();
+  }
+
   async function signedIn(member: MemberLogin, scheme: ColorScheme = 'dark'): Promise<PhonePage> {
     const phone = await harness.newPhonePage({ colorScheme: scheme });
     await phone.page.goto('/');
@@ -146,17 +168,31 @@ describe('settings, security, news and support', () => {
     const next = newMember('bea');
     await registerMember(harness.sandbox, next);
     const phone = await signedIn(DEMO, 'dark');
+    const operators = await openDesk();
     try {
       const { page } = phone;
       let tab = await openSettings(page);
       await expect.poll(() => tab.locator('.settings-profile__name').textContent()).toBe('DEMO MEMBER');
       await expect.poll(() => storedKeys(page)).toContain('cached_user');
 
+      // The member who leaves has a support chat with an answer not yet read.
+      await tab.getByTestId('chat-tile').click();
+      const chat = await waitForScreen(page, '/chat');
+      await chat.getByLabel('Message').fill('Where is my deposit?');
+      await chat.getByRole('button', { name: 'Send' }).click();
+      await chat.locator('.chat-message--own').filter({ hasText: 'Where is my deposit?' }).waitFor();
+      await chat.getByRole('button', { name: 'Back' }).click();
+      await waitForScreen(page, '/main');
+      await answerFromDesk(operators.desk, DEMO.name, 'Only for the demo member');
+      await expect.poll(() => tab.getByTestId('chat-badge').textContent()).toBe('1');
+
       const logout = tab.getByTestId('logout-button');
       let alertUp = await armAlertWait(page);
-      await logout.click();
+      // A quick second tap asks nothing more.
+      await logout.dblclick();
       await alertUp();
       const alert = page.locator('ion-alert.settings-logout-alert');
+      expect(await alert.count()).toBe(1);
       expect(await alert.locator('.alert-title').textContent()).toBe('TERMINATE SESSION?');
       expect(await alert.locator('.alert-message').textContent()).toBe(
         'Are you sure you want to end this secure session?',
@@ -206,8 +242,19 @@ describe('settings, security, news and support', () => {
       const stored = await storedText(page);
       for (const trace of [DEMO.email, DEMO.name, 'VELNOR-DEMO']) expect(stored).not.toContain(trace);
       expect(stored).toContain(next.email);
+
+      // The next member's chat is their own: none of the previous member's messages or count.
+      await tab.getByTestId('chat-tile').click();
+      const own = await waitForScreen(page, '/chat');
+      await own.getByText('Initialize secure communication').waitFor();
+      expect(await own.getByText('Where is my deposit?').count()).toBe(0);
+      expect(await own.getByText('Only for the demo member').count()).toBe(0);
+      await own.getByRole('button', { name: 'Back' }).click();
+      await waitForScreen(page, '/main');
+      expect(await tab.getByTestId('chat-badge').count()).toBe(0);
       expect(phone.errors).toEqual([]);
     } finally {
+      await operators.close();
       await phone.close();
     }
   });

@@ -19,7 +19,7 @@ export interface BuiltApp {
   remove(): void;
 }
 
-function outputOf(result: Awaited<ReturnType<typeof build>>): Output {
+export function outputOf(result: Awaited<ReturnType<typeof build>>): Output {
   if (Array.isArray(result)) return result[0];
   if ('output' in result) return result as Output;
   throw new Error('the build did not return its output');

@@ -34,9 +34,11 @@ const _screens: readonly ComponentType[] = [
 /** Readies what the main screen draws first, while the splash is still waiting. */
 export function preloadMainScreen(): void {
   preloadIcons([...NAV_ITEMS.map((item) => item.icon), ...APP_BAR_ICONS]);
-  // The weights of the bar and tab labels, so that the first layout finds them loaded.
+  // Every weight the sign-in and main screens use, so that the first layout after the splash
+  // finds them loaded instead of laying out again when each arrives.
   const fonts = (globalThis as { document?: Document }).document?.fonts;
-  for (const weight of [600, 800, 900]) void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
+  for (const weight of [400, 500, 600, 700, 800, 900])
+    void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
   // Fetched now, so that the settings tab is ready even when it is the one on view.
   void loadSettingsScreen().catch(() => undefined);
 }
