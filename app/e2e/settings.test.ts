@@ -154,9 +154,11 @@ describe('settings, security, news and support', () => {
 
       const logout = tab.getByTestId('logout-button');
       let alertUp = await armAlertWait(page);
-      await logout.click();
+      // A quick second tap asks nothing more.
+      await logout.dblclick();
       await alertUp();
       const alert = page.locator('ion-alert.settings-logout-alert');
+      expect(await alert.count()).toBe(1);
       expect(await alert.locator('.alert-title').textContent()).toBe('TERMINATE SESSION?');
       expect(await alert.locator('.alert-message').textContent()).toBe(
         'Are you sure you want to end this secure session?',

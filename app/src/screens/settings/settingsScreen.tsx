@@ -227,25 +227,26 @@ export function SettingsScreen({ links = deviceLinks }: { links?: ExternalLinks 
   };
 
   const _handleLogout = async () => {
+    // One question at a time, and one sign-out.
     if (leaving.current) return;
-    const yes = await confirmAlert({
-      header: 'TERMINATE SESSION?',
-      message: 'Are you sure you want to end this secure session?',
-      cancelText: 'Cancel',
-      confirmText: 'LOGOUT',
-      destructive: true,
-      cssClass: 'settings-logout-alert',
-    });
-    if (!yes || !own.stillShown()) return;
     leaving.current = true;
     try {
+      const yes = await confirmAlert({
+        header: 'TERMINATE SESSION?',
+        message: 'Are you sure you want to end this secure session?',
+        cancelText: 'Cancel',
+        confirmText: 'LOGOUT',
+        destructive: true,
+        cssClass: 'settings-logout-alert',
+      });
+      if (!yes || !own.stillShown()) return;
       await auth.logout();
       await data.disconnectChat();
       await data.clearMemberData();
+      if (own.stillShown()) nav.reset(paths.login);
     } finally {
       leaving.current = false;
     }
-    if (own.stillShown()) nav.reset(paths.login);
   };
 
   return (
