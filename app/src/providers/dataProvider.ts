@@ -72,6 +72,8 @@ export class DataProvider extends ChangeNotifier implements DataState {
   unreadChatCount = 0;
   currentTabIndex = 0;
   dashboardStats: DashboardStats | undefined = undefined;
+  dashboardRefreshedAt: number | undefined = undefined;
+  dashboardRefreshFailed = false;
   liveActivities: Bonus[] = [];
   notifications: Bonus[] = [];
   miningPackages: Packages[] = [];
@@ -94,6 +96,8 @@ export class DataProvider extends ChangeNotifier implements DataState {
   readonly writtenCache = new Map<string, string>();
   fetchedEvent: Event | undefined = undefined;
   claimedEventId: string | undefined = undefined;
+  figuresAttempts = 0;
+  figuresFreshAttempt = 0;
   memberEpoch = 0;
   activityTimer: unknown = undefined;
   activityTimerStarted = false;

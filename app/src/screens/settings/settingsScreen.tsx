@@ -142,13 +142,15 @@ function ChatTile({ onTap }: { onTap: () => void }) {
       title="LIVE ASSISTANCE"
       titleExtra={
         badge && (
-          <span className="settings-badge settings-badge--red" data-testid="chat-badge" aria-hidden="true">
-            {badge}
-          </span>
+          <>
+            <span className="settings-badge settings-badge--red" data-testid="chat-badge">
+              {badge}
+            </span>
+            <span className="visually-hidden"> unread</span>
+          </>
         )
       }
       subtitle="Direct link to support operator"
-      label={badge ? `LIVE ASSISTANCE, ${badge} unread. Direct link to support operator` : undefined}
       testId="chat-tile"
       onTap={onTap}
     />
