@@ -13,7 +13,10 @@ const matched = new WeakMap<RouteObject[], Map<string, ReactNode>>();
 
 function routeElement(routes: RouteObject[], path: string): ReactNode {
   let byPath = matched.get(routes);
-  if (!byPath) matched.set(routes, (byPath = new Map()));
+  if (!byPath) {
+    byPath = new Map();
+    matched.set(routes, byPath);
+  }
   if (!byPath.has(path)) byPath.set(path, matchRoutes(routes, path)?.at(-1)?.route.element ?? null);
   return byPath.get(path);
 }
