@@ -21,7 +21,7 @@ import { appDir, buildApp, initialJsGzip, outputOf } from './shell/appBuild';
 // worker, Workbox and the registration itself stay out of the initial files.
 const JS_TARGET_BYTES = 100;
 const REPEAT_TARGET = 0.7;
-const RUNS = 7;
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const SPLASH_WAIT_MS = 2000;
 type Network = { offline: false; latency: number; downloadThroughput: number; uploadThroughput: number };

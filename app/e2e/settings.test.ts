@@ -43,6 +43,8 @@ const storedKeys = (page: Page) =>
 
 /** The member's figures on the tabs that show them, by tab and test id. */
 const FIGURES = [
+  ['HUB', 'balance'],
+  ['HUB', 'net-worth'],
   ['STAKE', 'staking-principal'],
   ['MINE', 'mining-total-earned'],
   ['TEAM', 'team-earnings'],
@@ -200,8 +202,8 @@ describe('settings, security, news and support', () => {
         .not.toBe('$0.00');
       const leaving = await firstLookAtFigures(page);
       // The figures by which the two members differ: a fresh member has none of them.
-      const telling = FIGURES.map(([, id]) => id).filter((id) => leaving[id] !== '$0.00');
-      expect(telling).toEqual(expect.arrayContaining(['staking-principal', 'protocol-code']));
+      const telling = FIGURES.map(([, id]) => id).filter((id) => !leaving[id].endsWith('$0.00'));
+      expect(telling).toEqual(expect.arrayContaining(['net-worth', 'staking-principal', 'protocol-code']));
 
       let tab = await openSettings(page);
       await expect.poll(() => tab.locator('.settings-profile__name').textContent()).toBe('DEMO MEMBER');

@@ -97,6 +97,8 @@ export interface SandboxOptions {
   chatApiKey?: string;
   /** The address members reach the sandbox at; the listening address unless given. */
   publicOrigin?: string;
+  /** A database for one test run: commits need not reach the disk before they are answered. */
+  throwAwayData?: boolean;
   /** How often run-out sessions, codes and records are deleted (they also are at start). */
   retentionEveryMs?: number;
   /**
@@ -124,7 +126,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? ((line: string) => console.log(line));
   mkdirSync(options.dataDir, { recursive: true, mode: DATA_DIR_MODE });
-  const db: Db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  const db: Db = openDatabase(join(options.dataDir, DATABASE_FILE), {
+    syncEveryCommit: !options.throwAwayData,
+  });
   try {
     await seed(db, {
       clock,
