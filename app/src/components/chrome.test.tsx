@@ -94,9 +94,14 @@ describe('app bar', () => {
       stores.auth.user = User.fromJson({ name: 'grace', email: 'g@y.z' });
       stores.auth.notifyListeners();
     });
-    expect(
-      view.container.querySelector('.main-tab:not(.main-tab--hidden) .app-bar__avatar')?.textContent,
-    ).toBe('G');
+    // the tabs created after the first frame draw their own bars a moment later
+    await waitFor(() =>
+      expect(
+        [...view.container.querySelectorAll('.main-tab:not(.main-tab--hidden) .app-bar__avatar')].map(
+          (avatar) => avatar.textContent,
+        ),
+      ).toEqual(['G']),
+    );
   });
 
   it('offers a back button instead of the avatar where the stack can go back', () => {
