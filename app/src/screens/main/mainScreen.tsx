@@ -2,6 +2,7 @@ import { type ComponentType, lazy, Suspense, startTransition, useEffect, useStat
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
+import { TabShownContext } from '../../components/tabShown';
 import { useData } from '../../state/stores';
 import { TabPlaceholder } from './tabPlaceholder';
 import './main.css';
@@ -89,9 +90,11 @@ export function MainScreen() {
         >
           {(allCreated || index === selected) && (
             // Each tab waits for its own code; the others stay on screen meanwhile.
-            <Suspense fallback={null}>
-              <Screen />
-            </Suspense>
+            <TabShownContext.Provider value={index === selected}>
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            </TabShownContext.Provider>
           )}
         </section>
       ))}
