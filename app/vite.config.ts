@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { iconModules } from './iconModules';
+import { installableApp } from './installableApp';
 
 // Each @ionic/core/components/ion-*.js registers its custom element when loaded, so the bundler keeps
 // every component Ionic's React package mentions. Declaring those modules free of side effects lets
@@ -9,7 +10,7 @@ import { iconModules } from './iconModules';
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig({
-  plugins: [iconModules(), react()],
+  plugins: [iconModules(), react(), installableApp()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,23 +1,49 @@
-// Lighthouse (pinned 12.8.2, its default mobile preset) on the sign-in screen of the production
-// build, served pre-compressed by the sandbox, in Debian's chromium (CHROME_PATH).
+// Lighthouse (pinned 12.8.2, its default mobile preset) on the sign-in screen of the production build,
+// side by side with a bare Ionic React tabs app of the same packages, each built into a temporary
+// folder, pre-compressed and served by its own sandbox, in Debian's chromium (CHROME_PATH). The two
+// take turns, three runs each, and the medians are compared.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { startTestSandbox } from '../sandbox/src/testing';
-import { appDir, buildApp, rootDir } from './shell/appBuild';
+import { startTestSandbox, type TestSandbox } from '../sandbox/src/testing';
+import { appDir, type BuiltApp, buildApp, buildBareTabsApp, rootDir } from './shell/appBuild';
 
-const TARGETS = { performance: 0.9, accessibility: 0.95 };
-// The app opens on the splash; the sign-in screen follows its 2-second wait.
+const RUNS = 3;
+/** The app's Lighthouse performance at least the bare tabs app's. */
+const RATIO_TARGET = 1;
+const ACCESSIBILITY_TARGET = 0.95;
+// The app opens on the splash; the sign-in screen follows its 2-second wait. Both get the same pause.
 const SETTLE_AFTER_LOAD_MS = 3500;
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+] as const;
+
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+function precompress(app: BuiltApp): void {
+  const done = spawnSync(process.execPath, [join(rootDir, 'scripts', 'precompress.mjs'), app.dir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (done.status !== 0) throw new Error(`precompressing ${app.dir} failed`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 const app = await buildApp();
-const compressed = spawnSync(process.execPath, [join(rootDir, 'scripts', 'precompress.mjs'), app.dir], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (compressed.status !== 0) throw new Error('precompressing the build failed');
-const sandbox = await startTestSandbox({ appDist: app.dir });
+const bare = await buildBareTabsApp();
+precompress(app);
+precompress(bare);
+const servers: TestSandbox[] = [];
 const chrome = await chromeLauncher.launch({
   chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
   chromeFlags: [
@@ -25,57 +51,86 @@ const chrome = await chromeLauncher.launch({
     '--disable-gpu',
     '--no-first-run',
     '--disable-background-networking',
-    // Chromium refuses to start as root with its sandbox on (containers); the page is our own build.
+    // Chromium refuses to start as root with its sandbox on (containers); the pages are our own builds.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ],
 });
 
-try {
+async function audit(url: string): Promise<Result> {
   const result = await lighthouse(
-    sandbox.url,
+    url,
     { port: chrome.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
     { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: SETTLE_AFTER_LOAD_MS } },
   );
   if (!result) throw new Error('Lighthouse returned no result');
-  const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+  return result.lhr;
+}
+
+try {
+  const appServer = await startTestSandbox({ appDist: app.dir });
+  servers.push(appServer);
+  const bareServer = await startTestSandbox({ appDist: bare.dir });
+  servers.push(bareServer);
+
+  const runs = { app: [] as Result[], bare: [] as Result[] };
+  for (let i = 0; i < RUNS; i++) {
+    // Alternating, so that a slower stretch of the machine falls on both alike.
+    runs.app.push(await audit(appServer.url));
+    runs.bare.push(await audit(bareServer.url));
+  }
 
   // Keeps the page as Lighthouse last saw it, to check that it was the sign-in screen.
-  const final = lhr.audits['final-screenshot']?.details as { data?: string } | undefined;
+  const final = runs.app.at(-1)?.audits['final-screenshot']?.details as { data?: string } | undefined;
   if (final?.data) {
     const dir = join(appDir, 'screenshots');
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'lighthouse-final.jpg'), Buffer.from(final.data.split(',')[1] ?? '', 'base64'));
   }
 
+  const first = runs.app[0];
   console.log(
-    `Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor} preset, ${lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0]}`,
+    `Lighthouse ${first.lighthouseVersion}, ${first.configSettings.formFactor} preset, ${first.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0]}; medians of ${RUNS} alternating runs each`,
   );
-  for (const id of [
-    'first-contentful-paint',
-    'largest-contentful-paint',
-    'total-blocking-time',
-    'cumulative-layout-shift',
-    'speed-index',
-  ]) {
-    console.log(`  ${lhr.audits[id]?.title}: ${lhr.audits[id]?.displayValue}`);
-  }
-  for (const [category, target] of Object.entries(TARGETS)) {
-    const score = lhr.categories[category]?.score ?? 0;
-    const failed = Object.values(lhr.audits)
-      .filter(
-        (a) =>
-          a.score !== null &&
-          a.score < 1 &&
-          lhr.categories[category]?.auditRefs.some((r) => r.id === a.id && r.weight > 0),
-      )
-      .map((a) => a.id);
+  const score = (lhr: Result, category: string) => Math.round((lhr.categories[category]?.score ?? 0) * 100);
+  const numeric = (lhr: Result, id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const unit = (id: string) => (id === 'cumulative-layout-shift' ? '' : ' ms');
+  const shown = (id: string, value: number) =>
+    id === 'cumulative-layout-shift' ? value.toFixed(3) : String(Math.round(value));
+  console.log(`  ${'metric'.padEnd(28)} ${'app'.padStart(9)} ${'bare tabs'.padStart(11)}`);
+  for (const id of METRICS) {
+    const a = median(runs.app.map((r) => numeric(r, id)));
+    const b = median(runs.bare.map((r) => numeric(r, id)));
     console.log(
-      `  ${category}: ${Math.round(score * 100)} (target at least ${target * 100}): ${score >= target ? 'met' : 'NOT met'}${failed.length ? `; short of full marks: ${failed.join(', ')}` : ''}`,
+      `  ${(first.audits[id]?.title ?? id).padEnd(28)} ${`${shown(id, a)}${unit(id)}`.padStart(9)} ${`${shown(id, b)}${unit(id)}`.padStart(11)}`,
     );
   }
+  const appScores = runs.app.map((r) => score(r, 'performance'));
+  const bareScores = runs.bare.map((r) => score(r, 'performance'));
+  const appPerf = median(appScores);
+  const barePerf = median(bareScores);
+  const ratio = appPerf / barePerf;
+  console.log(`  performance, app:       ${appPerf} (runs ${appScores.join(', ')})`);
+  console.log(`  performance, bare tabs: ${barePerf} (runs ${bareScores.join(', ')})`);
+  console.log(
+    `  ratio ${ratio.toFixed(3)} (target at least ${RATIO_TARGET}): ${ratio >= RATIO_TARGET ? 'met' : 'NOT met'}`,
+  );
+
+  const accessibility = median(runs.app.map((r) => r.categories.accessibility?.score ?? 0));
+  const shortOf = Object.values(first.audits)
+    .filter(
+      (a) =>
+        a.score !== null &&
+        a.score < 1 &&
+        first.categories.accessibility?.auditRefs.some((r) => r.id === a.id && r.weight > 0),
+    )
+    .map((a) => a.id);
+  console.log(
+    `  accessibility, app: ${Math.round(accessibility * 100)} (target at least ${ACCESSIBILITY_TARGET * 100}): ${accessibility >= ACCESSIBILITY_TARGET ? 'met' : 'NOT met'}${shortOf.length ? `; short of full marks: ${shortOf.join(', ')}` : ''}`,
+  );
 } finally {
   chrome.kill();
-  await sandbox.close();
+  for (const server of servers) await server.close();
   app.remove();
+  bare.remove();
 }

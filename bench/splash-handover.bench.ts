@@ -74,7 +74,12 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(sandbox.url);
-    await page.waitForFunction('window.__velnorBadgeShownAt !== undefined', undefined, { timeout: 30_000 });
+    // A function, not a text: the page's content policy allows no script compiled from text.
+    await page.waitForFunction(
+      () => (globalThis as { __velnorBadgeShownAt?: number }).__velnorBadgeShownAt !== undefined,
+      undefined,
+      { timeout: 30_000 },
+    );
     const times = (await page.evaluate(
       `[performance.getEntriesByName('velnor:splash-wait-end')[0]?.startTime, window.__velnorBadgeShownAt]`,
     )) as [number | undefined, number];

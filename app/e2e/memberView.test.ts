@@ -100,6 +100,19 @@ describe('what a member sees', () => {
       expect(link).not.toBeNull();
       const clear = toast.bottom <= (link?.y ?? 0) || toast.top >= (link?.y ?? 0) + (link?.height ?? 0);
       expect(clear).toBe(true);
+
+      // On a screen with a back arrow at the top, that one stays free as well.
+      await topScreen(phone.page).getByRole('button', { name: 'SIGN UP' }).click();
+      const signup = await waitForScreen(phone.page, '/signup');
+      await signup.getByLabel('NAME').fill(member.name);
+      await signup.getByLabel('EMAIL PROTOCOL').fill(member.email);
+      await signup.getByLabel('SECURITY KEY').fill(member.password);
+      await signup.getByRole('button', { name: 'SIGN UP' }).click();
+      await expect.poll(() => snackText(phone.page)).toMatch(/^Signup Error: /);
+      await settle(phone.page);
+      await screenshot(phone.page, 'signup-error-message-light');
+      const back = await signup.getByRole('button', { name: 'Back' }).boundingBox();
+      expect((await toastBox(phone.page)).top).toBeGreaterThanOrEqual((back?.y ?? 0) + (back?.height ?? 0));
     } finally {
       await phone.close();
     }

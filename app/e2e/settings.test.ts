@@ -41,6 +41,28 @@ const storedKeys = (page: Page) =>
     `Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice(17)).sort()`,
   ) as Promise<string[]>;
 
+/** The member's figures on the tabs that show them, by tab and test id. */
+const FIGURES = [
+  ['HUB', 'balance'],
+  ['HUB', 'net-worth'],
+  ['STAKE', 'staking-principal'],
+  ['MINE', 'mining-total-earned'],
+  ['TEAM', 'team-earnings'],
+  ['TEAM', 'protocol-code'],
+] as const;
+
+/** Each figure as the member first sees it on opening its tab. */
+async function firstLookAtFigures(page: Page): Promise<Record<string, string>> {
+  const seen: Record<string, string> = {};
+  for (const [tab, id] of FIGURES) {
+    await topScreen(page).getByRole('button', { name: tab, exact: true }).click();
+    const figure = topScreen(page).locator(`.main-tab:not(.main-tab--hidden) [data-testid="${id}"]`);
+    await figure.waitFor();
+    seen[id] = (await figure.textContent()) ?? '';
+  }
+  return seen;
+}
+
 /** Resolves once the Ionic alert is fully up; arm it before the tap that opens one. */
 async function armAlertWait(page: Page): Promise<() => Promise<void>> {
   await page.evaluate(
@@ -61,6 +83,28 @@ describe('settings, security, news and support', () => {
   afterAll(async () => {
     await harness?.close();
   });
+
+  /** The operators' chat console, signed in as the operator. */
+  async function openDesk(): Promise<{ desk: Page; close(): Promise<void> }> {
+    const context = await harness.browser.newContext({
+      baseURL: harness.url,
+      httpCredentials: { username: 'operator', password: harness.sandbox.operatorPassword },
+    });
+    const desk = await context.newPage();
+    await desk.goto('/operator/chat');
+    await desk.getByRole('status').filter({ hasText: 'Connected as admin' }).waitFor();
+    return { desk, close: () => context.close() };
+  }
+
+  async function answerFromDesk(desk: Page, memberName: string, text: string): Promise<void> {
+    await desk
+      .getByRole('navigation', { name: 'Support chats' })
+      .getByRole('button', { name: memberName })
+      .click();
+    await desk.getByLabel('Reply as admin').fill(text);
+    await desk.getByRole('button', { name: 'Send' }).click();
+    await desk.locator('#messages li.mine').filter({ hasText: text }).waitFor();
+  }
 
   async function signedIn(member: MemberLogin, scheme: ColorScheme = 'dark'): Promise<PhonePage> {
     const phone = await harness.newPhonePage({ colorScheme: scheme });
@@ -146,17 +190,45 @@ describe('settings, security, news and support', () => {
     const next = newMember('bea');
     await registerMember(harness.sandbox, next);
     const phone = await signedIn(DEMO, 'dark');
+    const operators = await openDesk();
     try {
       const { page } = phone;
+      // The member who leaves has figures of their own on every tab.
+      await topScreen(page).getByRole('button', { name: 'TEAM', exact: true }).click();
+      const code = topScreen(page).locator('.main-tab:not(.main-tab--hidden) [data-testid="protocol-code"]');
+      await expect.poll(() => code.textContent()).toBe('VELNOR-DEMO');
+      await expect
+        .poll(async () => (await firstLookAtFigures(page))['staking-principal'], { timeout: 15_000 })
+        .not.toBe('$0.00');
+      const leaving = await firstLookAtFigures(page);
+      // The figures by which the two members differ: a fresh member has none of them.
+      const telling = FIGURES.map(([, id]) => id).filter((id) => !leaving[id].endsWith('$0.00'));
+      expect(telling).toEqual(expect.arrayContaining(['net-worth', 'staking-principal', 'protocol-code']));
+
       let tab = await openSettings(page);
       await expect.poll(() => tab.locator('.settings-profile__name').textContent()).toBe('DEMO MEMBER');
       await expect.poll(() => storedKeys(page)).toContain('cached_user');
 
+      // The member who leaves has a support chat with an answer not yet read.
+      await tab.getByTestId('chat-tile').click();
+      const chat = await waitForScreen(page, '/chat');
+      await chat.getByLabel('Message').fill('Where is my deposit?');
+      await chat.getByRole('button', { name: 'Send' }).click();
+      await chat.locator('.chat-message--own').filter({ hasText: 'Where is my deposit?' }).waitFor();
+      await chat.getByRole('button', { name: 'Back' }).click();
+      await waitForScreen(page, '/main');
+      await answerFromDesk(operators.desk, DEMO.name, 'Only for the demo member');
+      await expect.poll(() => tab.getByTestId('chat-badge').textContent()).toBe('1');
+      await tab.getByTestId('chat-tile').scrollIntoViewIfNeeded();
+      await shot(page, 'settings-chat-badge-dark');
+
       const logout = tab.getByTestId('logout-button');
       let alertUp = await armAlertWait(page);
-      await logout.click();
+      // A quick second tap asks nothing more.
+      await logout.dblclick();
       await alertUp();
       const alert = page.locator('ion-alert.settings-logout-alert');
+      expect(await alert.count()).toBe(1);
       expect(await alert.locator('.alert-title').textContent()).toBe('TERMINATE SESSION?');
       expect(await alert.locator('.alert-message').textContent()).toBe(
         'Are you sure you want to end this secure session?',
@@ -195,6 +267,20 @@ describe('settings, security, news and support', () => {
 
       await signIn(page, next);
       await waitForScreen(page, '/main');
+      // Not for a moment does a figure of the member who left show.
+      const arriving = await firstLookAtFigures(page);
+      for (const id of telling) expect(arriving[id]).not.toBe(leaving[id]);
+      const own = await (
+        await fetch(`${harness.sandbox.apiUrl}/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: next.email, password: next.password }),
+        })
+      ).json();
+      const nextCode = topScreen(page).locator(
+        '.main-tab:not(.main-tab--hidden) [data-testid="protocol-code"]',
+      );
+      await expect.poll(() => nextCode.textContent()).toBe(own.user.referralCode);
       tab = await openSettings(page);
       await expect
         .poll(() => tab.locator('.settings-profile__name').textContent())
@@ -206,8 +292,19 @@ describe('settings, security, news and support', () => {
       const stored = await storedText(page);
       for (const trace of [DEMO.email, DEMO.name, 'VELNOR-DEMO']) expect(stored).not.toContain(trace);
       expect(stored).toContain(next.email);
+
+      // The next member's chat is their own: none of the previous member's messages or count.
+      await tab.getByTestId('chat-tile').click();
+      const ownChat = await waitForScreen(page, '/chat');
+      await ownChat.getByText('Initialize secure communication').waitFor();
+      expect(await ownChat.getByText('Where is my deposit?').count()).toBe(0);
+      expect(await ownChat.getByText('Only for the demo member').count()).toBe(0);
+      await ownChat.getByRole('button', { name: 'Back' }).click();
+      await waitForScreen(page, '/main');
+      expect(await tab.getByTestId('chat-badge').count()).toBe(0);
       expect(phone.errors).toEqual([]);
     } finally {
+      await operators.close();
       await phone.close();
     }
   });

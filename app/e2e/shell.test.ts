@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type MemberLogin,
@@ -28,6 +29,11 @@ describe('the app shell', () => {
   afterAll(async () => {
     await harness?.close();
   });
+
+  /** Resolves once the app has pushed the entry that shows the top screen above its base again. */
+  function topEntryRestored(page: Page): Promise<void> {
+    return waitForTrue(page, `history.state?.usr?.velnorHistory === 'top'`);
+  }
 
   async function signedInPhone(scheme: 'light' | 'dark' = 'dark'): Promise<PhonePage> {
     const phone = await harness.newPhonePage({ colorScheme: scheme });
@@ -127,8 +133,12 @@ describe('the app shell', () => {
     const phone = await signedInPhone();
     try {
       const { page } = phone;
+      // A member's second press comes after the app has put its top entry back; a press within
+      // the same moment would be the browser's own back, past the app, as on any site.
       await page.goBack();
+      await topEntryRestored(page);
       await page.goBack();
+      await topEntryRestored(page);
       await waitForScreen(page, '/main');
       await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('/main');
 

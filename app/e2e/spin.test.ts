@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type MemberLogin, newMember, registerMember, settle, signIn, waitForScreen } from './flows';
+import {
+  type MemberLogin,
+  newMember,
+  registerMember,
+  settle,
+  signIn,
+  waitForScreen,
+  waitForTrue,
+} from './flows';
 import { fundMember, seriousAxeViolations, shoot } from './fundsFlows';
 import { type Harness, startHarness } from './harness';
 
@@ -23,10 +31,9 @@ function segmentUnderPointer(angle: number, count: number): number {
 
 /** Waits for one of the screen's own snack bars (or the shared one) with exactly this text. */
 async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
+  await waitForTrue(
+    page,
     `[...document.querySelectorAll('ion-toast')].some((t) => !t.classList.contains('overlay-hidden') && t.message === ${JSON.stringify(text)})`,
-    undefined,
-    { timeout: 10_000 },
   );
 }
 

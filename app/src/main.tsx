@@ -19,3 +19,11 @@ createRoot(container).render(
     <MyApp />
   </StrictMode>,
 );
+
+// The worker that lets the web app start without a network loads after the page, outside the first
+// bundle, so a first visit waits for nothing of it.
+if (import.meta.env.PROD) {
+  addEventListener('load', () => {
+    void import('./platform/serviceWorker').then((worker) => worker.registerServiceWorker());
+  });
+}

@@ -7,10 +7,10 @@ import { ResetPasswordScreen } from './screens/auth/resetPasswordScreen';
 import { SignupScreen } from './screens/auth/signupScreen';
 import { VerifyEmailScreen } from './screens/auth/verifyEmailScreen';
 import { MainScreen } from './screens/main/mainScreen';
-import { PlaceholderScreen } from './screens/main/placeholderScreen';
 import { SplashScreen } from './screens/splashScreen';
 
 // Off the first path (splash, account screens, main screen): fetched when first opened.
+const NotificationScreen = lazy(() => import('./screens/dashboard/notificationScreen'));
 const SpinScreen = lazy(() => import('./screens/game/spinScreen'));
 const LiveChatScreen = lazy(() => import('./screens/settings/liveChatScreen'));
 const BlogsScreen = lazy(() => import('./screens/settings/blogsScreen'));
@@ -31,10 +31,7 @@ export const appRoutes: RouteObject[] = [
   { path: paths.forgotPassword, element: <ForgotPasswordScreen /> },
   { path: paths.resetPassword, element: <ResetPasswordScreen /> },
   { path: paths.main, element: <MainScreen /> },
-  {
-    path: paths.notifications,
-    element: <PlaceholderScreen title="NOTIFICATIONS" note="Your notifications will be listed here." />,
-  },
+  { path: paths.notifications, element: <NotificationScreen /> },
   { path: paths.spin, element: <SpinScreen /> },
   { path: paths.chat, element: <LiveChatScreen /> },
   { path: paths.news, element: <BlogsScreen /> },

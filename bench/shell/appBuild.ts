@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { build, type Rolldown } from 'vite';
+import { build, type Plugin, type Rolldown } from 'vite';
 
 export const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const appDir = join(rootDir, 'app');
@@ -19,20 +19,38 @@ export interface BuiltApp {
   remove(): void;
 }
 
-function outputOf(result: Awaited<ReturnType<typeof build>>): Output {
+export function outputOf(result: Awaited<ReturnType<typeof build>>): Output {
   if (Array.isArray(result)) return result[0];
   if ('output' in result) return result as Output;
   throw new Error('the build did not return its output');
 }
 
-/** Builds the app with its own configuration into a temporary folder. */
-export async function buildApp(): Promise<BuiltApp> {
+const PLACEHOLDER_DASHBOARD = join(dirname(fileURLToPath(import.meta.url)), 'placeholderDashboard.tsx');
+
+/** Puts the placeholder in the real dashboard's place, for measuring what the dashboard adds. */
+const placeholderDashboard: Plugin = {
+  name: 'velnor-placeholder-dashboard',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (source.endsWith('/dashboard/dashboardScreen') && importer?.includes('/screens/main/')) {
+      return PLACEHOLDER_DASHBOARD;
+    }
+    return undefined;
+  },
+};
+
+/**
+ * Builds the app with its own configuration into a temporary folder; with `placeholderDashboard`
+ * the first tab is the bare chrome the app had before its dashboard.
+ */
+export async function buildApp(options: { placeholderDashboard?: boolean } = {}): Promise<BuiltApp> {
   const dir = mkdtempSync(join(tmpdir(), 'velnor-app-build-'));
   const output = outputOf(
     await build({
       root: appDir,
       configFile: join(appDir, 'vite.config.ts'),
       logLevel: 'error',
+      plugins: options.placeholderDashboard ? [placeholderDashboard] : [],
       build: { outDir: dir, emptyOutDir: true },
     }),
   );

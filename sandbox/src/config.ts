@@ -14,11 +14,21 @@ export interface SandboxConfig {
   /** Set the demo member's password to `demoPassword` even when the member already exists. */
   resetDemoPassword: boolean;
   faults: Record<string, FaultRule>;
+  /** The chat service's public application key: it names the app to the service, it grants nothing. */
+  chatApiKey: string;
   /** Where members reach the sandbox, for absolute addresses in answers. */
   publicOrigin: string | undefined;
   /** Human-readable origin of each value, for the start-up banner. */
   origins: Record<
-    'port' | 'host' | 'dataDir' | 'appDist' | 'operatorPassword' | 'demoPassword' | 'faults' | 'publicOrigin',
+    | 'port'
+    | 'host'
+    | 'dataDir'
+    | 'appDist'
+    | 'operatorPassword'
+    | 'demoPassword'
+    | 'faults'
+    | 'publicOrigin'
+    | 'chatApiKey',
     string
   >;
 }
@@ -29,6 +39,8 @@ export interface ConfigDefaults {
 }
 
 type Env = Record<string, string | undefined>;
+
+export const DEFAULT_CHAT_API_KEY = 'velnor-sandbox-chat';
 
 function present(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -50,6 +62,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
   const appDistText = present(env, 'APP_DIST');
   const appDist = appDistText ? resolve(appDistText) : defaults.appDist;
   const faultsText = present(env, 'FAULTS');
+  const chatApiKey = present(env, 'CHAT_API_KEY');
   const publicOriginText = present(env, 'PUBLIC_ORIGIN');
 
   const operatorText = env.OPERATOR_PASSWORD || undefined;
@@ -68,6 +81,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
     demoPassword: demoText ?? demo?.value ?? '',
     resetDemoPassword: demoText !== undefined || demo?.created === true,
     faults: faultsText ? parseFaultTable(faultsText) : {},
+    chatApiKey: chatApiKey ?? DEFAULT_CHAT_API_KEY,
     publicOrigin: publicOriginText ? parseOrigin(publicOriginText) : undefined,
     origins: {
       port: portText ? 'PORT' : 'default; set PORT to change',
@@ -81,6 +95,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
         ? `${kept('demo-password', demo.created)}; set DEMO_PASSWORD to choose`
         : 'DEMO_PASSWORD',
       faults: faultsText ? 'FAULTS' : 'none; set FAULTS or POST /dev/faults',
+      chatApiKey: chatApiKey ? 'CHAT_API_KEY' : 'default; set CHAT_API_KEY to change',
       publicOrigin: publicOriginText ? 'PUBLIC_ORIGIN' : 'the listening address; set PUBLIC_ORIGIN to change',
     },
   };

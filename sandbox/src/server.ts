@@ -6,7 +6,7 @@ import { mkdirSync, realpathSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { resolveConfig } from './config';
+import { DEFAULT_CHAT_API_KEY, resolveConfig } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { seedPlatform } from './db/platformSeed';
 import { DEMO_MEMBER, seed } from './db/seed';
@@ -22,7 +22,8 @@ import { ACCOUNT_BACK_OFF, BackOff, NO_BACK_OFF, PasswordThrottle, WindowLimit }
 import { installAccrual } from './routes/accrual';
 import { authRoutes } from './routes/auth';
 import { blogRoutes } from './routes/blogs';
-import { CHAT_TOKEN_LIFETIME_MS, chatRoutes } from './routes/chat';
+import { chatRoutes } from './routes/chat';
+import { installChat } from './routes/chatService/install';
 import type { RouteModule, SandboxContext } from './routes/context';
 import { eventRoutes } from './routes/events';
 import { faultRoutes } from './routes/faults';
@@ -32,6 +33,7 @@ import { mailboxRoutes } from './routes/mailbox';
 import { miningRoutes } from './routes/mining';
 import { notificationRoutes } from './routes/notifications';
 import { operatorRoutes } from './routes/operator';
+import { operatorChatRoutes } from './routes/operator/chat';
 import { qrCodeRoutes } from './routes/qrCode';
 import { settingsRoutes } from './routes/settings';
 import { installApp } from './routes/spa';
@@ -40,6 +42,7 @@ import { spinOutcomeRoutes } from './routes/spinOutcome';
 import { stakingRoutes } from './routes/staking';
 import { teamRoutes } from './routes/team';
 import { BonusStore } from './stores/bonusStore';
+import { ChatStore } from './stores/chatStore';
 import { EmailCodeStore } from './stores/emailCodeStore';
 import { FundsStore } from './stores/fundsStore';
 import { IdempotencyStore } from './stores/idempotencyStore';
@@ -72,6 +75,7 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
   ['/api', blogRoutes],
   ['/api/chat', chatRoutes],
   ['/operator', operatorRoutes],
+  ['/operator/chat', operatorChatRoutes],
 ];
 
 export interface SandboxOptions {
@@ -89,8 +93,12 @@ export interface SandboxOptions {
   logError?: (line: string) => void;
   /** Largest accepted request body in bytes. */
   bodyLimit?: number;
+  /** The chat service's public application key. */
+  chatApiKey?: string;
   /** The address members reach the sandbox at; the listening address unless given. */
   publicOrigin?: string;
+  /** A database for one test run: commits need not reach the disk before they are answered. */
+  throwAwayData?: boolean;
   /** How often run-out sessions, codes and records are deleted (they also are at start). */
   retentionEveryMs?: number;
   /**
@@ -118,7 +126,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? ((line: string) => console.log(line));
   mkdirSync(options.dataDir, { recursive: true, mode: DATA_DIR_MODE });
-  const db: Db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  const db: Db = openDatabase(join(options.dataDir, DATABASE_FILE), {
+    syncEveryCommit: !options.throwAwayData,
+  });
   try {
     await seed(db, {
       clock,
@@ -171,19 +181,19 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     staking: new StakingStore(db, clock, ledger, bonuses),
     team: new TeamStore(db, clock, ledger, bonuses),
     funds: new FundsStore(db, clock, ledger, bonuses),
+    chat: new ChatStore(db, clock),
+    chatApiKey: options.chatApiKey ?? DEFAULT_CHAT_API_KEY,
     spins: new SpinStore(db, clock, ledger),
   };
 
   const logError = options.logError ?? ((line: string) => console.error(line));
-  // Chat credentials past their lifetime; the chat service owns the table and its rules.
-  const purgeChatTokens = db.prepare('DELETE FROM chat_tokens WHERE created_at <= ?');
   const retention = new Retention(
     clock,
     {
       sessions: (now) => ctx.sessions.purgeEnded(now),
       'e-mail codes': (now) => ctx.codes.purgeOld(now),
       'idempotency records': (now) => ctx.idempotency.purgeOld(now),
-      'chat credentials': (now) => purgeChatTokens.run(now - CHAT_TOKEN_LIFETIME_MS).changes,
+      'chat credentials': (now) => ctx.chat.purgeExpiredTokens(now),
       throttles: () => {
         for (const brake of [ctx.signInThrottle, ctx.operatorThrottle, ctx.codeRequests, ctx.resetGuesses])
           brake.purge();
@@ -202,6 +212,12 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   if (checked) installCrossSiteGuard(app, () => ctx.origins.own);
   ctx.faults.install(app);
   installAccrual(app, ctx);
+  installChat(app, {
+    store: ctx.chat,
+    apiKey: ctx.chatApiKey,
+    faults: ctx.faults,
+    logError: options.logError ?? ((line: string) => console.error(line)),
+  });
   const servesApp = await installApp(app, options.appDist);
   for (const [prefix, routes] of ROUTES) {
     await app.register(async (scope) => routes(scope, ctx), { prefix });
@@ -228,6 +244,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Sandbo
     `  operator password  ${config.operatorPassword}   (${origins.operatorPassword})`,
     `  e-mail codes       printed below and listed at ${address}/dev/mailbox (operator password required)`,
     `  demo member        ${DEMO_MEMBER.email} / ${config.demoPassword}, referral code ${DEMO_MEMBER.referralCode}   (${origins.demoPassword})`,
+    `  chat service       ${address.replace(/^http/, 'ws')}/chat, application key ${config.chatApiKey}   (${origins.chatApiKey}); operators answer at ${address}/operator/chat`,
     `  public origin      ${sandbox.ctx.origins.public}   (${origins.publicOrigin})`,
     `  faults             ${Object.keys(config.faults).length ? JSON.stringify(config.faults) : 'none'}   (${origins.faults})`,
   ];

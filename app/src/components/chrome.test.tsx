@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Bonus } from '../models/notification';
 import { TeamStats } from '../models/teamStats';
@@ -80,13 +80,16 @@ describe('app bar', () => {
     );
   }
 
-  it('shows "U" for a member without a name, and the name letter once the member is known', () => {
+  it('shows "U" for a member without a name, and the name letter once the member is known', async () => {
     const stores = testStores();
     stores.auth.user = User.fromJson({ name: '', email: 'x@y.z' });
     const view = renderStack(stores, { path: '/main' });
-    expect(
-      view.container.querySelector('.main-tab:not(.main-tab--hidden) .app-bar__avatar')?.textContent,
-    ).toBe('U');
+    // the first tab's code arrives on demand
+    await waitFor(() =>
+      expect(
+        view.container.querySelector('.main-tab:not(.main-tab--hidden) .app-bar__avatar')?.textContent,
+      ).toBe('U'),
+    );
     act(() => {
       stores.auth.user = User.fromJson({ name: 'grace', email: 'g@y.z' });
       stores.auth.notifyListeners();

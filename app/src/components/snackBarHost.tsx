@@ -38,6 +38,7 @@ export interface SnackPlacement {
 }
 
 const AT_BOTTOM: SnackPlacement = { position: 'bottom' };
+const TOP_ANCHOR_ID = 'velnor-snack-top-anchor';
 
 export function SnackBarHost({
   queue = AppNav.snackBars,
@@ -67,19 +68,24 @@ export function SnackBarHost({
   }, [queue]);
 
   const style = snack ? snackStyle(snack) : TONES.info;
+  const anchor = where.anchor ?? (where.position === 'top' ? TOP_ANCHOR_ID : undefined);
   return (
-    <IonToast
-      isOpen={open}
-      message={snack?.text}
-      position={where.position}
-      positionAnchor={where.anchor}
-      swipeGesture="vertical"
-      className="velnor-snack"
-      style={{ '--background': style.background, '--color': style.color } as CSSProperties}
-      onDidDismiss={(event) => {
-        // A swipe closes the toast by itself; the queue then moves on to the next one.
-        if (event.detail.role === 'gesture') queue.dismissCurrent();
-      }}
-    />
+    <>
+      {/* Below the top bar's height, so that a snack bar at the top leaves back buttons free. */}
+      <div id={TOP_ANCHOR_ID} className="velnor-snack-top-anchor" aria-hidden="true" />
+      <IonToast
+        isOpen={open}
+        message={snack?.text}
+        position={where.position}
+        positionAnchor={anchor}
+        swipeGesture="vertical"
+        className="velnor-snack"
+        style={{ '--background': style.background, '--color': style.color } as CSSProperties}
+        onDidDismiss={(event) => {
+          // A swipe closes the toast by itself; the queue then moves on to the next one.
+          if (event.detail.role === 'gesture') queue.dismissCurrent();
+        }}
+      />
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router-dom';
 import { useListenable } from '../state/useListenable';
 import type { NavEntry, NavStack } from './navStack';
@@ -7,6 +7,19 @@ import { NavProvider, type ScreenInfo, ScreenProvider } from './screenHooks';
 
 /** How a screen that left the stack goes: sliding off the top, or simply under its successor. */
 type Leaving = 'popped' | 'replaced';
+
+// Matching ranks every route of the table on each call; a path's screen never changes.
+const matched = new WeakMap<RouteObject[], Map<string, ReactNode>>();
+
+function routeElement(routes: RouteObject[], path: string): ReactNode {
+  let byPath = matched.get(routes);
+  if (!byPath) {
+    byPath = new Map();
+    matched.set(routes, byPath);
+  }
+  if (!byPath.has(path)) byPath.set(path, matchRoutes(routes, path)?.at(-1)?.route.element ?? null);
+  return byPath.get(path);
+}
 
 function ScreenLayer({
   entry,
@@ -25,10 +38,7 @@ function ScreenLayer({
 }) {
   // Matched once per entry, outside the router's location: a change of the address bar must not
   // redraw every screen of the stack.
-  const element = useMemo(
-    () => matchRoutes(routes, entry.path)?.at(-1)?.route.element ?? null,
-    [entry, routes],
-  );
+  const element = useMemo(() => routeElement(routes, entry.path), [entry, routes]);
   const info = useMemo<ScreenInfo>(
     () => ({ entry, canGoBack: index > 0, close: () => stack.remove(entry.id) }),
     [entry, index, stack],

@@ -14,20 +14,61 @@ export interface ChatConnectUser {
 export interface ChatEvent {
   type: string;
   totalUnreadCount?: number;
+  /** The channel the event is about, as "type:id". */
+  cid?: string;
+  message?: ChatMessage;
 }
 
 export interface ChatChannelMember {
   userId: string;
+  name?: string;
+}
+
+/** A picture of a message, fetched from the service only when it is shown. */
+export interface ChatAttachment {
+  id: string;
+  type: 'image';
+  mimeType: string;
+  size: number;
+}
+
+export interface ChatMessage {
+  id: string;
+  userId: string;
+  userName: string;
+  text: string;
+  createdAt: Date;
+  attachments: readonly ChatAttachment[];
+  /** "sending" until the service has it; "failed" when it refused it, with the reason. */
+  status: 'sending' | 'sent' | 'failed';
+  error?: string;
+}
+
+/** A picture the member picked, as its bytes in Base64 and the type the picker reported. */
+export interface PictureInput {
+  data: string;
+  mimeType: string;
 }
 
 export interface ChatChannel {
   readonly type: string;
-  /** Absent for a channel the service identifies by its members. */
+  /** Absent for a channel the service identifies by its members, until it has been watched. */
   readonly id: string | undefined;
   readonly name: string | undefined;
   readonly members: readonly ChatChannelMember[];
   /** Loads the channel's state and starts receiving its events. */
   watch(): Promise<void>;
+  /** Whether the state has been loaded by `watch`. */
+  readonly isWatched: boolean;
+  /** The loaded messages, oldest first; own messages not yet confirmed come last. */
+  readonly messages: readonly ChatMessage[];
+  /** Called after every change of `messages` or of the channel's data; the result unsubscribes. */
+  subscribe(listener: () => void): () => void;
+  sendMessage(input: { text: string; picture?: PictureInput }): Promise<void>;
+  markRead(): Promise<void>;
+  /** The picture's bytes, for members of the channel only. */
+  loadPicture(attachment: ChatAttachment): Promise<Blob>;
+  stopWatching(): Promise<void>;
 }
 
 /** The service's filter language, as far as the support channel query needs it. */
@@ -38,6 +79,8 @@ export interface ChannelFilter {
 
 export interface ChatClient {
   readonly apiKey: string;
+  /** The connected user's id; absent until a user is connected. */
+  readonly userId: string | undefined;
   connectUser(user: ChatConnectUser, token: string): Promise<void>;
   /** Subscribes to every client event; the result cancels the subscription. */
   on(listener: (event: ChatEvent) => void): () => void;
@@ -51,11 +94,6 @@ export interface ChatClient {
 }
 
 export type ChatClientFactory = (apiKey: string) => ChatClient;
-
-/** Until the app is built with a chat service client, creating one fails and no chat is offered. */
-export const unavailableChatClient: ChatClientFactory = () => {
-  throw new Error('No chat service client is available in this build');
-};
 
 /**
  * A chat client that lives in the process: it accepts any token, keeps its channels in
@@ -92,6 +130,10 @@ export class InProcessChatClient implements ChatClient {
     for (const listener of [...this.listeners]) listener(event);
   }
 
+  get userId(): string | undefined {
+    return this.user?.id;
+  }
+
   get subscriberCount(): number {
     return this.listeners.size;
   }
@@ -126,6 +168,9 @@ export class InProcessChatClient implements ChatClient {
 class InProcessChannel implements ChatChannel {
   readonly members: readonly ChatChannelMember[];
   watched = false;
+  messages: ChatMessage[] = [];
+  private readonly listeners = new Set<() => void>();
+  private serial = 0;
 
   constructor(
     readonly type: string,
@@ -137,8 +182,47 @@ class InProcessChannel implements ChatChannel {
     this.members = memberIds.map((userId) => ({ userId }));
   }
 
+  get isWatched(): boolean {
+    return this.watched;
+  }
+
   async watch(): Promise<void> {
     if (!this.watched) this.onFirstWatch?.(this);
     this.watched = true;
+    this.changed();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async sendMessage(input: { text: string; picture?: PictureInput }): Promise<void> {
+    this.serial++;
+    this.messages = [
+      ...this.messages,
+      {
+        id: `local-${this.serial}`,
+        userId: this.members[0]?.userId ?? '',
+        userName: '',
+        text: input.text,
+        createdAt: new Date(),
+        attachments: [],
+        status: 'sent',
+      },
+    ];
+    this.changed();
+  }
+
+  async markRead(): Promise<void> {}
+
+  async loadPicture(): Promise<Blob> {
+    throw new Error('No pictures are kept in the process');
+  }
+
+  async stopWatching(): Promise<void> {}
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

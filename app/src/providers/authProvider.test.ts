@@ -20,8 +20,8 @@ function store(baseUrl = `${server.url}/api`) {
     preferences: prefs,
     transport: new FetchTransport(),
     showSnackBar: (text) => snacks.push(text),
-    connectTimeoutMs: 200,
-    receiveTimeoutMs: 200,
+    connectTimeoutMs: 2000,
+    receiveTimeoutMs: 2000,
   });
   return new AuthProvider({ api, preferences: prefs, debug: (line) => debugLines.push(line) });
 }

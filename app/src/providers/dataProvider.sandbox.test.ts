@@ -118,6 +118,35 @@ describe('the full synchronisation on the sandbox', () => {
   });
 });
 
+describe('freshness of the figures on the sandbox', () => {
+  it.each([
+    ['never answers', { hang: true }],
+    ['answers with a failure', { status: 503 }],
+  ])(
+    'marks the figures out of date while the profile %s, until a synchronisation refreshes them',
+    async (_case, rule) => {
+      const { store, token } = await signedInMember({ syncStepTimeoutMs: 100, receiveTimeoutMs: 600 });
+      await fund(token, 80);
+      await store.syncAll();
+      expect(store.dashboardRefreshFailed).toBe(false);
+      const refreshedAt = store.dashboardRefreshedAt;
+      expect(refreshedAt).toBeDefined();
+      sandbox.faults.set('/api/auth/me', rule);
+      try {
+        await store.syncAll();
+      } finally {
+        sandbox.faults.clear('/api/auth/me');
+      }
+      expect(store.dashboardRefreshFailed).toBe(true);
+      expect(store.dashboardRefreshedAt).toBe(refreshedAt);
+      expect(store.dashboardStats?.balance).toBe(80);
+      await vi.waitFor(() => expect(store.isLoading).toBe(false));
+      await store.syncAll();
+      expect(store.dashboardRefreshFailed).toBe(false);
+    },
+  );
+});
+
 describe('buying on the sandbox', () => {
   it('refuses a purchase the balance does not cover and leaves the error text alone', async () => {
     const { store } = await signedInMember();

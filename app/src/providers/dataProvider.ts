@@ -13,11 +13,13 @@ import type { StakingPackage } from '../models/stakingPackage';
 import type { TeamStats } from '../models/teamStats';
 import type { Withdrawal } from '../models/withdrawal';
 import { appPreferences } from '../platform/capacitorPreferences';
-import { type ChatClient, type ChatClientFactory, unavailableChatClient } from '../platform/chatClient';
+import { lazySocketChatClients } from '../platform/chat/lazyChatClient';
+import type { ChatClient, ChatClientFactory } from '../platform/chatClient';
 import { DeadlineTimer } from '../platform/deadlines';
 import { consoleSink, type DebugSink } from '../platform/debugConsole';
 import type { PreferenceStore } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
+import { config } from '../utils/config';
 import { ChangeNotifier } from './changeNotifier';
 import * as activity from './data/activity';
 import * as cache from './data/cache';
@@ -70,6 +72,8 @@ export class DataProvider extends ChangeNotifier implements DataState {
   unreadChatCount = 0;
   currentTabIndex = 0;
   dashboardStats: DashboardStats | undefined = undefined;
+  dashboardRefreshedAt: number | undefined = undefined;
+  dashboardRefreshFailed = false;
   liveActivities: Bonus[] = [];
   notifications: Bonus[] = [];
   miningPackages: Packages[] = [];
@@ -92,6 +96,8 @@ export class DataProvider extends ChangeNotifier implements DataState {
   readonly writtenCache = new Map<string, string>();
   fetchedEvent: Event | undefined = undefined;
   claimedEventId: string | undefined = undefined;
+  figuresAttempts = 0;
+  figuresFreshAttempt = 0;
   memberEpoch = 0;
   activityTimer: unknown = undefined;
   activityTimerStarted = false;
@@ -105,7 +111,7 @@ export class DataProvider extends ChangeNotifier implements DataState {
     this.syncStepTimeoutMs = settings.syncStepTimeoutMs ?? 15_000;
     this.random = settings.random ?? Math.random;
     this.simulatedActivity = settings.simulatedActivity ?? false;
-    this.chatClientFactory = settings.chatClientFactory ?? unavailableChatClient;
+    this.chatClientFactory = settings.chatClientFactory ?? lazySocketChatClients(config.chatUrl);
     this.timers = settings.timers ?? activity.globalTimers;
   }
 

@@ -19,9 +19,11 @@ function client(
     preferences: prefs,
     showSnackBar: (text) => snacks.push(text),
     transport: new FetchTransport(),
-    connectTimeoutMs: 200,
-    receiveTimeoutMs: 200,
-    attemptTimeoutMs: 200,
+    // Generous, so that a loaded machine never turns a prompt answer into a time-out; the tests of
+    // time-outs set their own short bounds.
+    connectTimeoutMs: 2_000,
+    receiveTimeoutMs: 2_000,
+    attemptTimeoutMs: 2_000,
     ...overrides,
   });
 }
@@ -128,9 +130,10 @@ describe('which failures the member is told about', () => {
 
   it('an answer that never comes is a time-out', async () => {
     server.routes['GET /api/auth/me'] = (_req, res) => server.hang(res);
-    const error = await failure(client().getData('/auth/me'));
+    const short = { connectTimeoutMs: 200, receiveTimeoutMs: 200 };
+    const error = await failure(client(undefined, short).getData('/auth/me'));
     expect(isApiError(error) && error.kind).toBe('receiveTimeout');
-    await failure(client().getData('/auth/me', SILENT));
+    await failure(client(undefined, short).getData('/auth/me', SILENT));
     expect(snacks).toEqual(['Connection Timeout (Check Internet)']);
   });
 

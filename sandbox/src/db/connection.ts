@@ -13,7 +13,15 @@ export type Db = Database.Database;
 /** Owner-only: the file holds password hashes and every member's money. */
 export const DATABASE_MODE = 0o600;
 
-export function openDatabase(file: string): Db {
+export interface OpenOptions {
+  /**
+   * Sync the log to the disk at every commit (the default). Throw-away databases of tests may
+   * skip it: a power cut loses them anyway, and eight suites syncing at once crowd the disk.
+   */
+  syncEveryCommit?: boolean;
+}
+
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
   // SQLite gives new journal files the database file's permissions; files from before are tightened.
   if (!existsSync(file)) closeSync(openSync(file, 'a', DATABASE_MODE));
   for (const path of [file, `${file}-wal`, `${file}-shm`])
@@ -21,7 +29,7 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // WAL's default (NORMAL) may lose the last commits on power loss; money must not.
-  db.pragma('synchronous = FULL');
+  db.pragma(options.syncEveryCommit === false ? 'synchronous = NORMAL' : 'synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -1,5 +1,6 @@
 /** Schema steps applied in order and recorded in the `user_version` pragma. */
 import type Database from 'better-sqlite3';
+import { CHAT_SCHEMA } from './chatSchema';
 import { PLATFORM_SCHEMA } from './platformSchema';
 import { SPIN_SCHEMA } from './spinSchema';
 
@@ -75,6 +76,7 @@ const MIGRATIONS: readonly string[] = [
   `,
   PLATFORM_SCHEMA,
   SPIN_SCHEMA,
+  CHAT_SCHEMA,
 ];
 
 export function schemaVersion(db: Database.Database): number {

@@ -87,6 +87,7 @@ function pathOf(url: string): string {
 export class Faults implements FaultSwitch {
   private readonly rules = new Map<string, FaultRule>();
   private readonly held = new Set<{ req: IncomingMessage; res: ServerResponse }>();
+  private readonly changeListeners = new Set<() => void>();
 
   constructor(initial: Record<string, FaultRule> = {}) {
     for (const [path, rule] of Object.entries(initial)) this.set(path, rule);
@@ -94,11 +95,22 @@ export class Faults implements FaultSwitch {
 
   set(path: string, rule: FaultRule): void {
     this.rules.set(path, checkRule(path, rule));
+    this.changed();
   }
 
   clear(path?: string): void {
     if (path === undefined) this.rules.clear();
     else this.rules.delete(path);
+    this.changed();
+  }
+
+  /** Tells `listener` of every change of the rules, for services that are not HTTP routes. */
+  onChange(listener: () => void): void {
+    this.changeListeners.add(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
   }
 
   list(): Record<string, FaultRule> {

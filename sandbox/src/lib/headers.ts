@@ -24,7 +24,9 @@ export function appPagePolicy(publicOrigin: string): string {
 export function installSecurityHeaders(app: FastifyInstance, publicOrigin: () => string): void {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (reply.hasHeader('content-security-policy')) return;
+    // A 304 replaces the headers the browser keeps with the page; without a type it would get the
+    // closed policy and the page would come back unable to run its own scripts.
+    if (reply.hasHeader('content-security-policy') || reply.statusCode === 304) return;
     const type = String(reply.getHeader('content-type') ?? '');
     reply.header(
       'content-security-policy',

@@ -88,6 +88,10 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
+  const { members, sessions, codes, mailbox, codeRequests } = ctx;
+  // Drives the rotation of profile shapes; per sandbox, so runs are reproducible.
+  let profileRound = 0;
+
   /**
    * A wrong code sent without its address can be charged to no code, so such guesses back
    * off per client address instead; the million codes stay out of reach all the same.
@@ -95,14 +99,10 @@ export const authRoutes: RouteModule = (app, ctx) => {
   function resetByCodeAlone(client: string, code: string): CodeCheck {
     const wait = ctx.resetGuesses.waitMs(client);
     if (wait > 0) throw new RetryLaterError(wait, TOO_MANY_RESETS);
-    const result = ctx.codes.checkResetCode(code);
+    const result = codes.checkResetCode(code);
     if (result.kind === 'wrong') ctx.resetGuesses.fail(client);
     return result;
   }
-
-  const { members, sessions, codes, mailbox, codeRequests } = ctx;
-  // Drives the rotation of profile shapes; per sandbox, so runs are reproducible.
-  let profileRound = 0;
 
   function signIn(request: FastifyRequest, reply: FastifyReply, member: MemberRow) {
     const token = sessions.issue(member.id);

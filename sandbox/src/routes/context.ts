@@ -6,6 +6,7 @@ import type { Clock } from '../lib/clock';
 import type { Origins } from '../lib/origins';
 import type { BackOff, PasswordThrottle, WindowLimit } from '../lib/throttle';
 import type { BonusStore } from '../stores/bonusStore';
+import type { ChatStore } from '../stores/chatStore';
 import type { EmailCodeStore } from '../stores/emailCodeStore';
 import type { FundsStore } from '../stores/fundsStore';
 import type { IdempotencyStore } from '../stores/idempotencyStore';
@@ -46,6 +47,9 @@ export interface SandboxContext {
   staking: StakingStore;
   team: TeamStore;
   funds: FundsStore;
+  chat: ChatStore;
+  /** The chat service's public application key. */
+  chatApiKey: string;
   spins: SpinStore;
 }
 

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -8,6 +9,7 @@ import { call } from '../testing/helpers';
 
 const INDEX = '<!doctype html><title>Velnor test build</title><div id="root"></div>';
 const SCRIPT = 'console.log("velnor test build");'.repeat(20);
+const WORKER = 'importScripts("/workbox-1234.js");';
 let dist: string;
 let sb: TestSandbox;
 
@@ -18,6 +20,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app-1234.js'), SCRIPT);
   writeFileSync(join(dist, 'assets', 'app-1234.js.br'), brotliCompressSync(SCRIPT));
   writeFileSync(join(dist, 'assets', 'app-1234.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(join(dist, 'sw.js'), WORKER);
   sb = await startTestSandbox({ appDist: dist });
 });
 afterAll(async () => {
@@ -48,6 +51,32 @@ describe('serving the app', () => {
     expect(answer.headers.get('content-type')).toMatch(/javascript/);
     expect(answer.headers.get('cache-control')).toMatch(/immutable/);
     expect(answer.text).toBe(SCRIPT);
+  });
+
+  it('serves the service worker fresh, under a policy that lets it load and fetch from this origin', async () => {
+    const worker = await call(sb.url, '/sw.js');
+    expect(worker.status).toBe(200);
+    expect(worker.text).toBe(WORKER);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    expect(worker.headers.get('content-security-policy')).toBe("default-src 'self'");
+    // Every other script keeps the closed policy.
+    const other = await call(sb.url, '/assets/app-1234.js');
+    expect(other.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+  });
+
+  it('confirms a kept page without replacing the policy it was served with', async () => {
+    const first = await call(sb.url, '/');
+    // Through node:http, because fetch turns a conditional request into an unconditional one.
+    const revalidated = await new Promise<{ status?: number; policy?: string | string[] }>(
+      (resolve, reject) => {
+        get(`${sb.url}/`, { headers: { 'if-none-match': first.headers.get('etag') ?? '' } }, (response) => {
+          response.resume();
+          resolve({ status: response.statusCode, policy: response.headers['content-security-policy'] });
+        }).on('error', reject);
+      },
+    );
+    expect(first.headers.get('content-security-policy')).toMatch(/script-src 'self'/);
+    expect(revalidated).toEqual({ status: 304, policy: undefined });
   });
 
   it.each([

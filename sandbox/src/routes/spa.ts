@@ -24,9 +24,18 @@ function pathOf(url: string): string {
   return query < 0 ? url : url.slice(0, query);
 }
 
+/** The service worker script of the app's build, at the root of its scope. */
+const SERVICE_WORKER = 'sw.js';
+
 function cacheHeaders(reply: FastifyReply, filePath: string): void {
   const name = basename(filePath).replace(/\.(br|gz)$/, '');
   if (name === 'index.html') reply.header('cache-control', 'no-cache');
+  // The web app's service worker runs under its script's own policy: it loads Workbox and fetches
+  // the app's files from this origin, which the 'none' policy of other files would forbid.
+  else if (name === SERVICE_WORKER) {
+    reply.header('cache-control', 'no-cache');
+    reply.header('content-security-policy', "default-src 'self'");
+  }
   // Vite puts content-hashed files under assets/: they never change under the same name.
   else if (filePath.includes(`${sep}assets${sep}`))
     reply.header('cache-control', 'public, max-age=31536000, immutable');

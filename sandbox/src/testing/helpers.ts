@@ -93,6 +93,7 @@ export async function startClockedSandbox(
     demoPassword: 'demo-test-password',
     clock,
     log: () => {},
+    throwAwayData: true,
     ...options,
   });
   options.beforeListen?.(sandbox);

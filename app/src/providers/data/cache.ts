@@ -12,6 +12,16 @@ export const CACHE_DASHBOARD = 'cache_dashboard';
 export const CACHE_MINING = 'cache_mining';
 export const CACHE_TEAM = 'cache_team';
 export const CACHE_SETTINGS = 'cache_settings';
+/**
+ * Kept inside the cached dashboard entry: when its figures were fetched (epoch milliseconds),
+ * so that after a restart the dashboard can still say how old they are.
+ */
+export const REFRESHED_AT_KEY = '_refreshedAt';
+
+function refreshedAtOf(entry: JsonObject): number | undefined {
+  const value = entry[REFRESHED_AT_KEY];
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
 
 /** The cached object under `key`; undefined when absent or unreadable (which is logged). */
 async function readFromCache(store: DataState, key: string): Promise<JsonObject | undefined> {
@@ -60,7 +70,10 @@ export async function loadAllCache(store: DataState): Promise<void> {
   if (store.cacheLoaded) return;
   try {
     const dashboard = await readFromCache(store, CACHE_DASHBOARD);
-    if (dashboard) store.dashboardStats = DashboardStats.fromJson(dashboard);
+    if (dashboard) {
+      store.dashboardStats = DashboardStats.fromJson(dashboard);
+      store.dashboardRefreshedAt = refreshedAtOf(dashboard);
+    }
     const mining = await readFromCache(store, CACHE_MINING);
     if (mining) store.miningStats = minning_status.fromJson(mining);
     const team = await readFromCache(store, CACHE_TEAM);

@@ -76,9 +76,9 @@ describe('initChatClient', () => {
 
   it.each([
     { name: 'no application key', settings: { ...credentials, apiKey: null }, client: false },
-    { name: 'no user', settings: { ...credentials, user: 'ada' }, client: true },
-    { name: 'no user id', settings: { ...credentials, user: { name: 'Ada' } }, client: true },
-    { name: 'no token', settings: { ...credentials, token: null }, client: true },
+    { name: 'no user', settings: { ...credentials, user: 'ada' }, client: false },
+    { name: 'no user id', settings: { ...credentials, user: { name: 'Ada' } }, client: false },
+    { name: 'no token', settings: { ...credentials, token: null }, client: false },
   ])('logs "Global Chat Init Error: " with $name', async ({ settings, client }) => {
     const { store, debug, clients } = chatStore();
     store.chatSettings = ChatSettings.fromJson(settings);
@@ -89,12 +89,25 @@ describe('initChatClient', () => {
     expect(clients.every((c) => c.user === undefined)).toBe(true);
   });
 
-  it('keeps the unconnected client when the service refuses the member', async () => {
-    const { store, debug } = chatStore('Token expired');
+  it('drops the client the service refused, so that the next attempt makes a fresh one', async () => {
+    const { store, debug, clients } = chatStore('Token expired');
     store.chatSettings = ChatSettings.fromJson(credentials);
     await store.initChatClient();
     expect(debug).toEqual(['Global Chat Init Error: Error: Token expired']);
-    expect(store.chatClient).toBeDefined();
+    expect(store.chatClient).toBeUndefined();
+    await store.initChatClient();
+    expect(clients).toHaveLength(2);
+  });
+
+  it('lets go of a client that the service refused when it came back after a drop', async () => {
+    const { store, clients } = chatStore();
+    store.chatSettings = ChatSettings.fromJson(credentials);
+    await store.initChatClient();
+    clients[0].emit({ type: 'connection.failed' });
+    expect(store.chatClient).toBeUndefined();
+    expect(clients[0].subscriberCount).toBe(0);
+    await store.initChatClient();
+    expect(store.chatClient).toBe(clients[1]);
   });
 
   it('does nothing without credentials', async () => {

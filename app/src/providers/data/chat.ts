@@ -1,5 +1,6 @@
 import { ChatSettings } from '../../models/chat';
 import { isJsonObject } from '../../models/json';
+import type { ChatClient } from '../../platform/chatClient';
 import { debugError } from '../../platform/debugConsole';
 import { SILENT } from '../../services/apiService';
 import type { DataState } from './dataState';
@@ -25,9 +26,10 @@ export function fetchChatSettings(store: DataState): Promise<void> {
 export async function initChatClient(store: DataState): Promise<void> {
   const settings = store.chatSettings;
   if (!settings || store.chatClient) return;
+  let client: ChatClient | undefined;
   try {
     if (settings.apiKey === undefined) throw new Error('The chat credentials hold no application key');
-    const client = store.chatClientFactory(settings.apiKey);
+    client = store.chatClientFactory(settings.apiKey);
     store.chatClient = client;
     const user = settings.user;
     if (!user) throw new Error('The chat credentials hold no user');
@@ -42,7 +44,17 @@ export async function initChatClient(store: DataState): Promise<void> {
       await client.disconnectUser();
       return;
     }
+    const connected = client;
     store.chatSubscription = client.on((event) => {
+      // The service refused the member when the client came back after a drop (an expired
+      // token): the next set-up makes a new client with fresh credentials.
+      if (event.type === 'connection.failed' && store.chatClient === connected) {
+        store.chatSubscription?.();
+        store.chatSubscription = undefined;
+        store.chatClient = undefined;
+        store.notifyListeners();
+        return;
+      }
       if (event.totalUnreadCount === undefined) return;
       store.unreadChatCount = event.totalUnreadCount;
       store.notifyListeners();
@@ -51,6 +63,13 @@ export async function initChatClient(store: DataState): Promise<void> {
     store.notifyListeners();
   } catch (error) {
     debugError(store.debug, 'Global Chat Init Error: ', error);
+    // A client that never connected is no use to anyone: dropping it lets the next set-up
+    // (a retry on the live chat) make a fresh one with fresh credentials.
+    if (client && store.chatClient === client) {
+      store.chatClient = undefined;
+      store.notifyListeners();
+      await client.disconnectUser().catch(() => undefined);
+    }
   }
 }
 

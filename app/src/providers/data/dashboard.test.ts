@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock, resetClock, setClock } from '../../models/clock';
 import { DashboardStats } from '../../models/dashboardStats';
 import type { JsonObject } from '../../models/json';
 import { dataStore } from '../../testing/dataStore';
@@ -146,5 +147,82 @@ describe('setTabIndex', () => {
     store.setTabIndex(3);
     expect(store.currentTabIndex).toBe(3);
     expect(notified).toBe(1);
+  });
+});
+
+describe('freshness of the figures', () => {
+  afterEach(resetClock);
+
+  it('remembers when the figures were fetched, to the minute, with the cached entry across a restart', async () => {
+    const clock = fixedClock(Date.UTC(2025, 2, 14, 9, 5, 42, 500));
+    setClock(clock);
+    let status = 200;
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, status, { user: { balance: 40 } });
+    const first = harness();
+    await first.store.fetchDashboardData();
+    await first.store.cacheQueue;
+    expect(first.store.dashboardRefreshFailed).toBe(false);
+    expect(first.store.dashboardRefreshedAt).toBe(Date.UTC(2025, 2, 14, 9, 5));
+
+    clock.advance(10 * 60_000);
+    status = 503;
+    await first.store.fetchDashboardData();
+    expect(first.store.dashboardRefreshFailed).toBe(true);
+    expect(first.store.dashboardRefreshedAt).toBe(Date.UTC(2025, 2, 14, 9, 5));
+
+    const next = dataStore(`${server.url}/api`, { prefs: first.prefs });
+    await next.store.loadAllCache();
+    expect(next.store.dashboardStats?.balance).toBe(40);
+    expect(next.store.dashboardRefreshedAt).toBe(Date.UTC(2025, 2, 14, 9, 5));
+    expect(next.store.dashboardRefreshFailed).toBe(false);
+  });
+
+  it.each([
+    { name: 'a JSON list as the body', status: 200, body: [1] },
+    { name: 'a server failure', status: 500, body: { message: 'down' } },
+  ])('counts $name as a failed refresh, until one succeeds', async ({ status, body }) => {
+    let answer: { status: number; body: unknown } = { status, body };
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, answer.status, answer.body);
+    const { store } = harness();
+    await store.fetchDashboardData();
+    expect(store.dashboardRefreshFailed).toBe(true);
+    expect(store.dashboardRefreshedAt).toBeUndefined();
+    answer = { status: 200, body: { user: { balance: 1 } } };
+    await store.fetchDashboardData();
+    expect(store.dashboardRefreshFailed).toBe(false);
+    expect(store.dashboardRefreshedAt).toBeDefined();
+  });
+
+  it('does not count a failure that arrives after a later refresh succeeded', async () => {
+    let requests = 0;
+    server.routes['GET /api/auth/me'] = (_req, res) => {
+      if (++requests === 1) setTimeout(() => json(res, 500, {}), 300);
+      else json(res, 200, { user: { balance: 3 } });
+    };
+    const { store } = harness();
+    const late = store.fetchDashboardData();
+    await vi.waitFor(() => expect(requests).toBe(1));
+    await store.fetchDashboardData();
+    await late;
+    expect(store.error).toBe('Sync Error');
+    expect(store.dashboardRefreshFailed).toBe(false);
+  });
+
+  it('reads a cached entry without a time as figures of unknown age', async () => {
+    const { store, prefs } = harness();
+    await prefs.set('cache_dashboard', JSON.stringify({ balance: 7, _refreshedAt: 'soon' }));
+    await store.loadAllCache();
+    expect(store.dashboardStats?.balance).toBe(7);
+    expect(store.dashboardRefreshedAt).toBeUndefined();
+  });
+
+  it('forgets the time with the member', async () => {
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, 503, {});
+    const { store } = harness();
+    store.dashboardRefreshedAt = 1;
+    await store.fetchDashboardData();
+    await store.clearMemberData();
+    expect(store.dashboardRefreshedAt).toBeUndefined();
+    expect(store.dashboardRefreshFailed).toBe(false);
   });
 });

@@ -1,10 +1,11 @@
+import { now } from '../../models/clock';
 import { DashboardStats } from '../../models/dashboardStats';
 import { expectObject, lookup } from '../../models/decode';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { PlatformSettings } from '../../models/platformSettings';
 import { SILENT } from '../../services/apiService';
 import { FinancialUtils } from '../../utils/financialUtils';
-import { CACHE_DASHBOARD, CACHE_SETTINGS, saveToCache } from './cache';
+import { CACHE_DASHBOARD, CACHE_SETTINGS, REFRESHED_AT_KEY, saveToCache } from './cache';
 import type { DataState } from './dataState';
 import { pickDocument } from './lists';
 import { isStaleAnswer, request, whileBusy } from './requests';
@@ -14,6 +15,11 @@ const SETTINGS_KEYS = ['settings', 'platform_settings', 'platformSettings'] as c
 
 /** Refreshes the member's figures and, when the answer carries them, the platform settings. */
 export function fetchDashboardData(store: DataState): Promise<void> {
+  const attempt = ++store.figuresAttempts;
+  // A failure that arrives after a later refresh succeeded says nothing about the figures shown.
+  const markFailed = () => {
+    if (store.figuresFreshAttempt < attempt) store.dashboardRefreshFailed = true;
+  };
   store.error = undefined;
   return whileBusy(store, async () => {
     try {
@@ -30,12 +36,24 @@ export function fetchDashboardData(store: DataState): Promise<void> {
           void saveToCache(store, CACHE_SETTINGS, settingsObject);
         }
         store.dashboardStats = DashboardStats.fromJson(merged);
+        // To the minute, as the member is shown it: refreshes within one minute that bring the
+        // same figures still leave the cached text as it was.
+        const refreshedAt = Math.floor(now() / 60_000) * 60_000;
+        store.dashboardRefreshedAt = refreshedAt;
+        store.dashboardRefreshFailed = false;
+        store.figuresFreshAttempt = attempt;
+        // The merged object is a copy made for this answer, so the time can ride along in it.
+        merged[REFRESHED_AT_KEY] = refreshedAt;
         void saveToCache(store, CACHE_DASHBOARD, merged);
       } else {
         store.error = 'Invalid Profile Response';
+        markFailed();
       }
     } catch (error) {
-      if (!isStaleAnswer(error)) store.error = 'Sync Error';
+      if (!isStaleAnswer(error)) {
+        store.error = 'Sync Error';
+        markFailed();
+      }
     }
   });
 }

@@ -54,6 +54,10 @@ export interface DataState {
   unreadChatCount: number;
   currentTabIndex: number;
   dashboardStats: DashboardStats | undefined;
+  /** When `dashboardStats` was fetched (epoch milliseconds, to the minute); kept with the cache. */
+  dashboardRefreshedAt: number | undefined;
+  /** The last refresh of `dashboardStats` failed or was given up on: the figures may be out of date. */
+  dashboardRefreshFailed: boolean;
   liveActivities: Bonus[];
   notifications: Bonus[];
   miningPackages: Packages[];
@@ -82,6 +86,9 @@ export interface DataState {
   fetchedEvent: Event | undefined;
   /** The event this device has claimed, also kept in the preference store. */
   claimedEventId: string | undefined;
+  /** Refreshes of `dashboardStats` started, and the latest of them that succeeded. */
+  figuresAttempts: number;
+  figuresFreshAttempt: number;
   /** Bumped when the member's data is cleared, so that answers for the previous member are dropped. */
   memberEpoch: number;
   activityTimer: unknown;

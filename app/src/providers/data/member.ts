@@ -16,6 +16,8 @@ export async function clearMemberData(store: DataState): Promise<void> {
   dropAnswersInFlight(store);
   store.error = undefined;
   store.dashboardStats = undefined;
+  store.dashboardRefreshedAt = undefined;
+  store.dashboardRefreshFailed = false;
   store.miningStats = undefined;
   store.activeMiningPools = [];
   store.stakes = [];

@@ -35,6 +35,9 @@ function within(store: DataState, work: Promise<void>, ms: number): Promise<void
   });
 }
 
+/** The position of the member's figures among the steps. */
+const FIGURES_STEP = 0;
+
 /** The twelve fetches of a full synchronisation, in the order they run. */
 function steps(store: DataState): Array<() => Promise<void>> {
   return [
@@ -57,10 +60,13 @@ function steps(store: DataState): Array<() => Promise<void>> {
 export function syncAll(store: DataState): Promise<void> {
   return whileBusy(store, async () => {
     try {
-      for (const step of steps(store)) {
+      for (const [index, step] of steps(store).entries()) {
         try {
           await within(store, step(), store.syncStepTimeoutMs);
         } catch (error) {
+          // A refresh of the figures given up on leaves the old ones on screen, whatever a late
+          // answer brings afterwards (a success then clears the mark).
+          if (index === FIGURES_STEP) store.dashboardRefreshFailed = true;
           debugError(store.debug, 'Sync sub-call error: ', error);
         }
       }

@@ -183,7 +183,9 @@ export function AuthScaffold({
   children: ReactNode;
 }) {
   return (
-    <IonContent className={`auth-screen auth-screen--${accent}`} fullscreen>
+    // Not "fullscreen": with no header or footer to reach under, it would only make the content
+    // measure the page's layout on the way in.
+    <IonContent className={`auth-screen auth-screen--${accent}`}>
       <div className="auth-screen__frame">
         <BlurCircle className="auth-blur--top" />
         <BlurCircle className="auth-blur--bottom" />

@@ -1,11 +1,10 @@
 import { checkmarkCircle, closeCircle, informationCircleOutline, trophy } from 'ionicons/icons';
-import { type ReactNode, type Ref, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { Icon } from '../../components/icon';
 import { cssColor, type SpinRecord, type SpinSegment } from '../../models/spin';
 import { twoDecimals, wholeText } from '../../utils/numberText';
 import { PRIZE_COLORS, type PrizeType, prizeRows } from './prizeTable';
 import { classify, type ResultType } from './spinGame';
-import { POINTER_HEIGHT, POINTER_WIDTH, paintPointer, paintWheel, prepareCanvas } from './wheelPainter';
 
 /** A piggy bank, for a partial return (the icon set has none). */
 export function PiggyIcon({ className }: { className?: string }) {
@@ -45,75 +44,6 @@ export function ResultIcon({ type, className }: { type: ResultType; className?: 
   if (type === 'win') return <Icon icon={trophy} className={className} />;
   if (type === 'partial') return <PiggyIcon className={className} />;
   return <NeutralFaceIcon className={className} />;
-}
-
-function usePixelRatio(): number {
-  return typeof window === 'undefined' ? 1 : Math.max(1, window.devicePixelRatio || 1);
-}
-
-/**
- * The wheel picture: painted when the segments (by identity) or the highlight change, never
- * while it turns; the canvas itself is what the spin rotates.
- */
-export function WheelCanvas({
-  segments,
-  highlighted,
-  size,
-  canvasRef,
-}: {
-  segments: readonly SpinSegment[];
-  highlighted: number;
-  size: number;
-  canvasRef: Ref<HTMLCanvasElement>;
-}) {
-  const own = useRef<HTMLCanvasElement | null>(null);
-  const ratio = usePixelRatio();
-  useEffect(() => {
-    const canvas = own.current;
-    if (!canvas) return;
-    const ctx = prepareCanvas(canvas, size, size, ratio);
-    if (ctx) paintWheel(ctx, size, segments, highlighted);
-    // The label font may arrive after the first paint; paint once more when it has.
-    let stale = false;
-    if (document.fonts && document.fonts.status !== 'loaded') {
-      void document.fonts.ready.then(() => {
-        if (!stale && ctx) paintWheel(ctx, size, segments, highlighted);
-      });
-    }
-    return () => {
-      stale = true;
-    };
-  }, [segments, highlighted, size, ratio]);
-  return (
-    <canvas
-      ref={(element) => {
-        own.current = element;
-        if (typeof canvasRef === 'function') canvasRef(element);
-        else if (canvasRef) canvasRef.current = element;
-      }}
-      className="spin-wheel__canvas"
-      style={{ width: size, height: size }}
-      role="img"
-      aria-label={`Prize wheel with ${segments.length} segments`}
-      data-testid="spin-wheel"
-    />
-  );
-}
-
-export function Pointer() {
-  const ref = useRef<HTMLCanvasElement | null>(null);
-  const ratio = usePixelRatio();
-  useEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    const ctx = prepareCanvas(canvas, POINTER_WIDTH, POINTER_HEIGHT, ratio);
-    if (ctx) paintPointer(ctx);
-  }, [ratio]);
-  return (
-    <div className="spin-wheel__pointer" aria-hidden="true">
-      <canvas ref={ref} style={{ width: POINTER_WIDTH, height: POINTER_HEIGHT, display: 'block' }} />
-    </div>
-  );
 }
 
 const PRIZE_ICONS: Record<PrizeType, (className: string) => ReactNode> = {

@@ -36,7 +36,8 @@ import {
   stakeProblem,
   TAU,
 } from './spinGame';
-import { Pointer, PrizeTable, RESULT_ACCENTS, RecentSpins, ResultIcon, WheelCanvas } from './spinParts';
+import { PrizeTable, RESULT_ACCENTS, RecentSpins, ResultIcon } from './spinParts';
+import { POINTER_HEIGHT, POINTER_WIDTH, paintPointer, paintWheel, prepareCanvas } from './wheelPainter';
 import './spin.css';
 
 const SNACK_MS = 3000;
@@ -79,6 +80,92 @@ function turnWheel(element: HTMLElement | null, start: number, end: number): Pro
       animation.cancel();
     },
     () => undefined,
+  );
+}
+
+function pixelRatio(): number {
+  return typeof window === 'undefined' ? 1 : Math.max(1, window.devicePixelRatio || 1);
+}
+
+interface WheelPicture {
+  segments: readonly SpinSegment[];
+  highlighted: number;
+  size: number;
+  ratio: number;
+}
+
+/** What each wheel canvas shows now, so that a redraw of the screen repaints nothing else. */
+const paintedWheels = new WeakMap<HTMLCanvasElement, WheelPicture>();
+
+function paintWheelOnce(canvas: HTMLCanvasElement, picture: WheelPicture): void {
+  const shown = paintedWheels.get(canvas);
+  if (
+    shown &&
+    shown.segments === picture.segments &&
+    shown.highlighted === picture.highlighted &&
+    shown.size === picture.size &&
+    shown.ratio === picture.ratio
+  )
+    return;
+  paintedWheels.set(canvas, picture);
+  const paint = () => {
+    if (paintedWheels.get(canvas) !== picture) return;
+    const ctx = prepareCanvas(canvas, picture.size, picture.size, picture.ratio);
+    if (ctx) paintWheel(ctx, picture.size, picture.segments, picture.highlighted);
+  };
+  paint();
+  // The label font may arrive after the first paint; paint once more when it has.
+  if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(paint);
+}
+
+/**
+ * The wheel picture: painted when it is given another segment list (by identity) or another
+ * highlighted segment, never while it turns; the canvas itself is what the spin rotates.
+ */
+function _WebStyleWheelPainter({
+  segments,
+  highlighted,
+  size,
+  canvasRef,
+}: {
+  segments: readonly SpinSegment[];
+  highlighted: number;
+  size: number;
+  canvasRef: { current: HTMLCanvasElement | null };
+}) {
+  const ratio = pixelRatio();
+  return (
+    <canvas
+      ref={(canvas) => {
+        canvasRef.current = canvas;
+        if (canvas) paintWheelOnce(canvas, { segments, highlighted, size, ratio });
+      }}
+      className="spin-wheel__canvas"
+      style={{ width: size, height: size }}
+      role="img"
+      aria-label={`Prize wheel with ${segments.length} segments`}
+      data-testid="spin-wheel"
+    />
+  );
+}
+
+const paintedPointers = new WeakMap<HTMLCanvasElement, number>();
+
+/** The fixed pointer above the wheel, painted once per canvas and pixel ratio. */
+function _WebPointerPainter() {
+  const ratio = pixelRatio();
+  return (
+    <div className="spin-wheel__pointer" aria-hidden="true">
+      <canvas
+        ref={(canvas) => {
+          if (!canvas || paintedPointers.get(canvas) === ratio) return;
+          paintedPointers.set(canvas, ratio);
+          const ctx = prepareCanvas(canvas, POINTER_WIDTH, POINTER_HEIGHT, ratio);
+          if (ctx) paintPointer(ctx);
+        }}
+        style={{ width: POINTER_WIDTH, height: POINTER_HEIGHT, display: 'block' }}
+      />
+    </div>
   );
 }
 
@@ -302,7 +389,7 @@ export function SpinWheelScreen() {
             <div className="spin-wheel__glow" style={{ width: diameter + 36, height: diameter + 36 }} />
             <div className="spin-wheel__ring" style={{ width: diameter + 16, height: diameter + 16 }}>
               <div className="spin-wheel__disc">
-                <WheelCanvas
+                <_WebStyleWheelPainter
                   segments={_segments}
                   highlighted={_landedIndex}
                   size={wheelSize}
@@ -320,7 +407,7 @@ export function SpinWheelScreen() {
                 {_isSpinning ? '...' : 'SPIN'}
               </button>
             </div>
-            <Pointer />
+            <_WebPointerPainter />
           </section>
 
           {_resultMessage !== undefined && (

@@ -3,12 +3,50 @@ import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
 import { TabShownContext } from '../../components/tabShown';
+import { afterFirstFrame } from '../../platform/afterFirstFrame';
 import { useData } from '../../state/stores';
-import { TabPlaceholder } from './tabPlaceholder';
 import './main.css';
 
+/** A tab whose code loads on demand; `loaded` is set once it is there. */
+interface OnDemand<M> {
+  loaded: ComponentType | undefined;
+  Lazy: ComponentType;
+  /** Starts loading; resolves with the module once it is there. */
+  preload(): Promise<M>;
+}
+
+function onDemand<M extends { default: ComponentType }>(load: () => Promise<M>): OnDemand<M> {
+  let loading: Promise<M> | undefined;
+  const source: OnDemand<M> = {
+    loaded: undefined,
+    Lazy: lazy(() => start()),
+    preload: () => start(),
+  };
+  const start = () => {
+    loading ??= load().then((module) => {
+      source.loaded = module.default;
+      return module;
+    });
+    return loading;
+  };
+  return source;
+}
+
+/**
+ * Draws a tab loaded on demand: at once when its code is already there, without the frames
+ * of fallback a lazy component shows even then (a few frames of an empty tab).
+ */
+function OnDemandTab({ source }: { source: OnDemand<{ default: ComponentType }> }) {
+  // Chosen once per mount: switching to the loaded module later would remount the tab.
+  const [Tab] = useState(() => source.loaded ?? source.Lazy);
+  return <Tab />;
+}
+
+// Fetched while the splash waits (preloadMainScreen), so it is there when the main screen opens.
+const dashboard = onDemand(() => import('../dashboard/dashboardScreen'));
+
 function DashboardScreen() {
-  return <TabPlaceholder label="HUB" />;
+  return <OnDemandTab source={dashboard} />;
 }
 
 // Fetched once the main screen is up, so that they never hold up its first frame; the three
@@ -34,36 +72,18 @@ const _screens: readonly ComponentType[] = [
 
 /** Readies what the main screen draws first, while the splash is still waiting. */
 export function preloadMainScreen(): void {
+  dashboard
+    .preload()
+    .then((module) => preloadIcons(module.DASHBOARD_ICONS))
+    .catch(() => undefined);
   preloadIcons([...NAV_ITEMS.map((item) => item.icon), ...APP_BAR_ICONS]);
-  // The weights of the bar and tab labels, so that the first layout finds them loaded.
+  // Every weight the sign-in and main screens use, so that the first layout after the splash
+  // finds them loaded instead of laying out again when each arrives.
   const fonts = (globalThis as { document?: Document }).document?.fonts;
-  for (const weight of [600, 800, 900]) void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
+  for (const weight of [400, 500, 600, 700, 800, 900])
+    void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
   // Fetched now, so that the settings tab is ready even when it is the one on view.
   void loadSettingsScreen().catch(() => undefined);
-}
-
-/**
- * Runs `work` after the next frame has been painted, once the page is idle (at the latest half
- * a second later); returns the cancel.
- */
-function afterFirstFrame(work: () => void): () => void {
-  const view = globalThis as {
-    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-    cancelIdleCallback?: (id: number) => void;
-  };
-  let cancel = () => {};
-  const frame = requestAnimationFrame(() => {
-    // A timer set in a frame callback runs after that frame is painted.
-    const timer = setTimeout(() => {
-      if (view.requestIdleCallback && view.cancelIdleCallback) {
-        const id = view.requestIdleCallback(work, { timeout: 500 });
-        cancel = () => view.cancelIdleCallback?.(id);
-      } else work();
-    }, 0);
-    cancel = () => clearTimeout(timer);
-  });
-  cancel = () => cancelAnimationFrame(frame);
-  return () => cancel();
 }
 
 const clampTab = (index: number) =>

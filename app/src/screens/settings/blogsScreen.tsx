@@ -10,7 +10,7 @@ import { paths } from '../../navigation/paths';
 import { useNav, useScreen, useScreenArgs } from '../../navigation/screenHooks';
 import { useData } from '../../state/stores';
 import { longDateUpper, shortDate } from '../../utils/dateFormat';
-import { cleanAheadOfTaps, cleanPostOf, openPostLink, sanitizePreviewHtml, whileIdle } from './newsHtml';
+import { cleanAheadOfTaps, cleanPostOf, openPostLink, previewHtmlOf, whileIdle } from './newsHtml';
 import { SubPageBar } from './subPage';
 import './blogs.css';
 
@@ -56,8 +56,8 @@ function _BlogCard({ blog, onOpen }: { blog: Blog; onOpen: () => void }) {
         <span className="blog-card__title">{blog.title}</span>
         <span
           className="blog-card__preview news-preview"
-          // biome-ignore lint/security/noDangerouslySetInnerHtml: cleaned by sanitizePreviewHtml
-          dangerouslySetInnerHTML={{ __html: sanitizePreviewHtml(blog.content) }}
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: cleaned by previewHtmlOf
+          dangerouslySetInnerHTML={{ __html: previewHtmlOf(blog) }}
         />
         <span className="blog-card__footer">
           <span className="blog-badge">UPDATE</span>

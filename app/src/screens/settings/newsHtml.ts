@@ -121,13 +121,22 @@ const PREVIEW_RULES = {
   FORBID_ATTR: ['tabindex', 'contenteditable', 'id'],
 };
 
+const previews = new WeakMap<object, string>();
+
 /**
- * The start of a post for its card, without links. The box shows only the first lines, so only
- * the head of a long post is cleaned; a tag cut in half at the end is dropped by the parser.
+ * The start of a post for its card, without links; kept per post, as the list redraws whenever
+ * the data store changes. The box shows only the first lines, so only the head of a long post
+ * is cleaned; a tag cut in half at the end is dropped by the parser.
  */
-export function sanitizePreviewHtml(html: string): string {
-  const head = html.length > PREVIEW_CHARACTERS ? html.slice(0, PREVIEW_CHARACTERS) : html;
-  return purifier.sanitize(head, PREVIEW_RULES);
+export function previewHtmlOf(post: { readonly content: string }): string {
+  let preview = previews.get(post);
+  if (preview === undefined) {
+    const html = post.content;
+    const head = html.length > PREVIEW_CHARACTERS ? html.slice(0, PREVIEW_CHARACTERS) : html;
+    preview = purifier.sanitize(head, PREVIEW_RULES);
+    previews.set(post, preview);
+  }
+  return preview;
 }
 
 /**

@@ -142,13 +142,15 @@ function ChatTile({ onTap }: { onTap: () => void }) {
       title="LIVE ASSISTANCE"
       titleExtra={
         badge && (
-          <span className="settings-badge settings-badge--red" data-testid="chat-badge" aria-hidden="true">
-            {badge}
-          </span>
+          <>
+            <span className="settings-badge settings-badge--red" data-testid="chat-badge">
+              {badge}
+            </span>
+            <span className="visually-hidden"> unread</span>
+          </>
         )
       }
       subtitle="Direct link to support operator"
-      label={badge ? `LIVE ASSISTANCE, ${badge} unread. Direct link to support operator` : undefined}
       testId="chat-tile"
       onTap={onTap}
     />
@@ -227,25 +229,26 @@ export function SettingsScreen({ links = deviceLinks }: { links?: ExternalLinks 
   };
 
   const _handleLogout = async () => {
+    // One question at a time, and one sign-out.
     if (leaving.current) return;
-    const yes = await confirmAlert({
-      header: 'TERMINATE SESSION?',
-      message: 'Are you sure you want to end this secure session?',
-      cancelText: 'Cancel',
-      confirmText: 'LOGOUT',
-      destructive: true,
-      cssClass: 'settings-logout-alert',
-    });
-    if (!yes || !own.stillShown()) return;
     leaving.current = true;
     try {
+      const yes = await confirmAlert({
+        header: 'TERMINATE SESSION?',
+        message: 'Are you sure you want to end this secure session?',
+        cancelText: 'Cancel',
+        confirmText: 'LOGOUT',
+        destructive: true,
+        cssClass: 'settings-logout-alert',
+      });
+      if (!yes || !own.stillShown()) return;
       await auth.logout();
       await data.disconnectChat();
       await data.clearMemberData();
+      if (own.stillShown()) nav.reset(paths.login);
     } finally {
       leaving.current = false;
     }
-    if (own.stillShown()) nav.reset(paths.login);
   };
 
   return (

@@ -120,7 +120,7 @@ form{display:flex;gap:6px;margin:0 0 6px}input[name=adminMessage]{flex:1;min-wid
 .thumb{max-width:120px;max-height:120px;border-radius:6px}
 .notice{background:#dcfce7;border:1px solid #86efac;padding:8px 12px;border-radius:6px}
 </style></head><body>
-<h1>Velnor operator</h1>${notice}
+<h1>Velnor operator</h1><p><a href="/operator/chat">Support chats</a></p>${notice}
 <h2>Deposits waiting for review (${data.pendingDeposits.length})</h2>
 <table><tr><th>Sent</th><th>Member</th><th>Amount</th><th>Event</th><th>Proof</th><th>Decision</th></tr>
 ${pendingDepositRows(data.pendingDeposits, data.csrf)}</table>

@@ -1,0 +1,104 @@
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../models/dateTime';
+import { Bonus } from '../../models/notification';
+import { _LiveActivityMarquee, _LiveStatus, _relativeTime, holdsSimulated } from './liveActivityMarquee';
+
+afterEach(cleanup);
+
+const NOW = DateTime.local(2025, 6, 1, 12, 0).epochMs;
+const ago = (ms: number) => DateTime.fromEpochMs(NOW - ms).toIso();
+const MIN = 60_000;
+
+describe('ticker times', () => {
+  it.each([
+    ['90 seconds ago', ago(90_000), 0, '1m ago'],
+    ['59 minutes ago', ago(59 * MIN), 0, '59m ago'],
+    ['2 hours 30 minutes ago', ago(150 * MIN), 0, '2h ago'],
+    ['26 hours ago', ago(26 * 60 * MIN), 0, '1d ago'],
+    ['20 seconds in the future', ago(-20_000), 0, 'Just now'],
+    ['45 seconds ago', ago(45_000), 0, 'Just now'],
+    ['in UTC, 3 hours ago', new Date(NOW - 180 * MIN).toISOString(), 0, '3h ago'],
+    ['without a time, at position 7', undefined, 7, '10m ago'],
+    ['without a time, at position 0', undefined, 0, '5m ago'],
+    ['without a time, at position 11', undefined, 11, '30m ago'],
+    ['with an unreadable time, at position 12', 'yesterday', 12, '5m ago'],
+  ])('an entry dated %s reads %s', (_case, createdAt, position, text) => {
+    expect(_relativeTime(createdAt, position, NOW)).toBe(text);
+  });
+});
+
+describe('ticker', () => {
+  const entries = [
+    new Bonus({ type: 'deposit', description: 'Ada deposited $50.00', userName: 'ada', createdAt: ago(0) }),
+    new Bonus({ type: 'Withdrawal', description: 'Withdrawal requested: $25.00', userName: '' }),
+    new Bonus({ description: 'Something else' }),
+  ];
+
+  it('shows every entry twice, the second copy hidden from screen readers', () => {
+    render(<_LiveActivityMarquee entries={entries} />);
+    const rows = within(screen.getByTestId('activity-marquee')).getAllByRole('listitem', { hidden: true });
+    expect(rows.map((row) => row.querySelector('.activity-item__description')?.textContent)).toEqual([
+      'Ada deposited $50.00',
+      'Withdrawal requested: $25.00',
+      'Something else',
+      'Ada deposited $50.00',
+      'Withdrawal requested: $25.00',
+      'Something else',
+    ]);
+    expect(rows.map((row) => row.getAttribute('aria-hidden'))).toEqual([
+      null,
+      null,
+      null,
+      'true',
+      'true',
+      'true',
+    ]);
+  });
+
+  it('labels each row by its type and marks it with the initial of the name, or the type icon', () => {
+    render(<_LiveActivityMarquee entries={entries} />);
+    const rows = screen.getAllByRole('listitem').slice(0, 3);
+    expect(rows.map((row) => row.querySelector('.activity-item__label')?.textContent)).toEqual([
+      'DEPOSIT',
+      'WITHDRAWAL',
+      'TX',
+    ]);
+    const marks = rows.map((row) => row.querySelector('.activity-item__mark') as HTMLElement);
+    expect(marks[0].textContent).toBe('A');
+    expect(marks[1].querySelector('svg')).not.toBeNull();
+    expect(marks[1].textContent).toBe('');
+    expect(rows.map((row) => row.className.split(' ')[1])).toEqual([
+      'tone--teal',
+      'tone--red',
+      'tone--orange',
+    ]);
+  });
+
+  it('tags invented entries as simulated, and the badge says so while any is shown', () => {
+    const invented = new Bonus({
+      type: 'deposit',
+      description: 'Jack Howard deposited $120.00',
+      simulated: true,
+    });
+    const list = [entries[0], invented];
+    render(
+      <>
+        <_LiveStatus simulated={holdsSimulated(list)} />
+        <_LiveActivityMarquee entries={list} />
+      </>,
+    );
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((row) => row.querySelector('.activity-item__simulated')?.textContent ?? '')).toEqual([
+      '',
+      'SIMULATED',
+    ]);
+    expect(document.querySelector('.live-status')?.textContent).toBe('SIMULATED');
+    expect(holdsSimulated(entries)).toBe(false);
+  });
+
+  it('reads "LIVE" over the platform\'s own entries', () => {
+    render(<_LiveStatus simulated={holdsSimulated(entries)} />);
+    expect(document.querySelector('.live-status')?.textContent).toBe('LIVE');
+  });
+});

@@ -1,0 +1,19 @@
+import { sameDayOrMoment } from './dates';
+
+/** What the line under the balance card reads from the data store. */
+export interface FiguresFreshness {
+  /** The last refresh of the member's figures failed. */
+  readonly dashboardRefreshFailed: boolean;
+  /** When the figures on screen were last refreshed (epoch milliseconds), kept with the cache. */
+  readonly dashboardRefreshedAt: number | undefined;
+}
+
+/**
+ * "Offline · figures from 14:07" while the figures could not be refreshed; nothing when they
+ * are fresh, or when there were never any figures to speak of.
+ */
+export function _offlineLine(freshness: FiguresFreshness, nowMs: number): string | undefined {
+  const at = freshness.dashboardRefreshedAt;
+  if (!freshness.dashboardRefreshFailed || at === undefined) return undefined;
+  return `Offline · figures from ${sameDayOrMoment(at, nowMs)}`;
+}
