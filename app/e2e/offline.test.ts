@@ -100,7 +100,7 @@ describe('the web app without a network', () => {
             onlineBalance = (await balance.textContent()) ?? '';
             return onlineBalance !== '$0.00' && onlineBalance === previous;
           },
-          { timeout: 30_000, intervals: [500] },
+          { timeout: 30_000, interval: 500 },
         )
         .toBe(true);
       await controlledByWorker(page);
