@@ -199,6 +199,27 @@ describe('the home screens', () => {
     }
   });
 
+  it("opens the invitation sheet with the member's own code from the Referral button", async () => {
+    const phone = await signedIn('light', viewer);
+    const { page } = phone;
+    try {
+      const login = await api(harness.sandbox, '/auth/login', {
+        email: viewer.email,
+        password: viewer.password,
+      });
+      const code = String((login.user as { referralCode: string }).referralCode);
+      const tab = dashboard(page);
+      await tab.getByText('$1250.00', { exact: true }).waitFor({ timeout: 20_000 });
+      await tab.getByRole('button', { name: 'Referral' }).click();
+      const sheet = page.locator('ion-modal').filter({ has: page.getByTestId('share-code') });
+      await sheet.getByTestId('share-code').waitFor();
+      expect(await sheet.getByTestId('share-code').textContent()).toBe(code);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('runs the synchronisation again when pulled down', async () => {
     const phone = await signedIn();
     const { page } = phone;

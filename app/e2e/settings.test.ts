@@ -509,4 +509,26 @@ describe('settings, security, news and support', () => {
       await phone.close();
     }
   });
+
+  it.each(SCHEMES)('says so when there is no news to show (%s)', async (scheme) => {
+    const member = newMember('empty');
+    await registerMember(harness.sandbox, member);
+    const phone = await signedIn(member, scheme);
+    harness.sandbox.faults.set('/api/blogs', { status: 503 });
+    try {
+      const { page } = phone;
+      const tab = await openSettings(page);
+      await tab.getByRole('button', { name: 'NETWORK INTEL' }).click();
+      const news = await waitForScreen(page, '/news');
+      await news.getByRole('heading', { name: 'NO INTEL AVAILABLE' }).waitFor();
+      await news.getByText('Network intelligence reports will appear here.').waitFor();
+      // The news request is a silent one: its failure shows no snack bar.
+      expect(await page.locator('ion-toast.velnor-snack:not(.overlay-hidden)').count()).toBe(0);
+      await shot(page, `news-empty-${scheme}`);
+      expect(await seriousAxeViolations(page)).toEqual([]);
+    } finally {
+      harness.sandbox.faults.clear('/api/blogs');
+      await phone.close();
+    }
+  });
 });

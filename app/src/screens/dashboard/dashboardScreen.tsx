@@ -22,7 +22,11 @@ import { Icon } from '../../components/icon';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { useReferralShareSheet } from '../../components/sheets';
 import { now } from '../../models/clock';
+import type { DashboardStats } from '../../models/dashboardStats';
 import type { Event } from '../../models/event';
+import type { ActivePackage } from '../../models/miningStats';
+import type { Bonus } from '../../models/notification';
+import type { Stakes } from '../../models/stakingList';
 import type { NavStack } from '../../navigation/navStack';
 import { paths } from '../../navigation/paths';
 import { useNav } from '../../navigation/screenHooks';
@@ -284,13 +288,14 @@ export function DashboardScreen() {
   const invitation = useReferralShareSheet();
   const [masked, setMasked] = useState(false);
   const [countStarted, setCountStarted] = useState(false);
-  // The refresher is an element of its own with a sizeable start; it joins after the first frame.
-  const [refreshable, setRefreshable] = useState(false);
+  // The first frame shows the greeting and the figures; the actions, the event, the portfolio,
+  // the ticker and the refresher (an element with a sizeable start) join once it is painted.
+  const [complete, setComplete] = useState(false);
 
   useEffect(() => {
     let shown = true;
     const cancel = afterFirstFrame(() => {
-      setRefreshable(true);
+      setComplete(true);
       void data.syncAll().then(() => {
         if (shown) setCountStarted(true);
       });
@@ -345,7 +350,7 @@ export function DashboardScreen() {
     <AppBackground>
       <GlobalAppBar showAvatar />
       <IonContent className="tab-content dashboard">
-        {refreshable && <PullToRefresh onRefresh={() => data.syncAll()} />}
+        {complete && <PullToRefresh onRefresh={() => data.syncAll()} />}
 
         <div className="dashboard__body">
           <header className="dashboard__header">
@@ -388,7 +393,7 @@ export function DashboardScreen() {
             </p>
           )}
 
-          {quick.length > 0 && (
+          {complete && quick.length > 0 && (
             <nav className="quick-actions" aria-label="Quick actions">
               {quick.map((button) => (
                 <_QuickButton key={button.label} {...button} />
@@ -396,58 +401,92 @@ export function DashboardScreen() {
             </nav>
           )}
 
-          {event && <_EventBanner event={event} />}
+          {complete && event && <_EventBanner event={event} />}
 
-          <section className="dashboard__section" aria-labelledby="portfolio-heading">
-            <div className="dashboard__section-head">
-              <h2 id="portfolio-heading" className="dashboard__section-title">
-                PORTFOLIO BREAKDOWN
-              </h2>
-              <_PortfolioRing parts={portfolioParts(stats)} masked={masked} />
-            </div>
-            <_ProtocolItem
-              icon={layers}
-              title="Staking Protocols"
-              subtitle={`${activeNodes(data.stakes)} Active Nodes`}
-              value={dollars(staking)}
-              tone="tone--orange"
-              onTap={() => data.setTabIndex(1)}
+          {complete && (
+            <_LowerSections
+              stats={stats}
+              stakes={data.stakes}
+              pools={data.activeMiningPools}
+              activities={activities}
+              masked={masked}
+              onTab={(index) => data.setTabIndex(index)}
             />
-            <_ProtocolItem
-              icon={flash}
-              title="Cloud Mining Pools"
-              subtitle={`${activeRigs(data.activeMiningPools)} Active Rigs`}
-              value={dollars(mining)}
-              tone="tone--violet"
-              onTap={() => data.setTabIndex(2)}
-            />
-            <_ProtocolItem
-              icon={gift}
-              title="Trial Yield Reserve"
-              subtitle="Standard Maturation"
-              value={dollars(stats?.trialBonus ?? 0)}
-              tone="tone--blue"
-              onTap={() => data.setTabIndex(1)}
-            />
-          </section>
-
-          <section className="dashboard__section" aria-labelledby="activity-heading">
-            <div className="dashboard__section-head">
-              <h2 id="activity-heading" className="dashboard__section-title">
-                GLOBAL NETWORK ACTIVITY
-              </h2>
-              <_LiveStatus simulated={holdsSimulated(activities)} />
-            </div>
-            {activities.length > 0 ? (
-              <_LiveActivityMarquee entries={activities} />
-            ) : (
-              <p className="dashboard__empty">NO RECENT ACTIVITY</p>
-            )}
-          </section>
+          )}
         </div>
       </IonContent>
       {invitation.element}
     </AppBackground>
+  );
+}
+
+/** The portfolio breakdown and the network activity, below the balance and the actions. */
+function _LowerSections({
+  stats,
+  stakes,
+  pools,
+  activities,
+  masked,
+  onTab,
+}: {
+  stats: DashboardStats | undefined;
+  stakes: readonly Stakes[];
+  pools: readonly ActivePackage[];
+  activities: readonly Bonus[];
+  masked: boolean;
+  onTab: (index: number) => void;
+}) {
+  const staking = stats?.stakingAmount ?? 0;
+  const mining = stats?.miningAmount ?? 0;
+  return (
+    <>
+      <section className="dashboard__section" aria-labelledby="portfolio-heading">
+        <div className="dashboard__section-head">
+          <h2 id="portfolio-heading" className="dashboard__section-title">
+            PORTFOLIO BREAKDOWN
+          </h2>
+          <_PortfolioRing parts={portfolioParts(stats)} masked={masked} />
+        </div>
+        <_ProtocolItem
+          icon={layers}
+          title="Staking Protocols"
+          subtitle={`${activeNodes(stakes)} Active Nodes`}
+          value={dollars(staking)}
+          tone="tone--orange"
+          onTap={() => onTab(1)}
+        />
+        <_ProtocolItem
+          icon={flash}
+          title="Cloud Mining Pools"
+          subtitle={`${activeRigs(pools)} Active Rigs`}
+          value={dollars(mining)}
+          tone="tone--violet"
+          onTap={() => onTab(2)}
+        />
+        <_ProtocolItem
+          icon={gift}
+          title="Trial Yield Reserve"
+          subtitle="Standard Maturation"
+          value={dollars(stats?.trialBonus ?? 0)}
+          tone="tone--blue"
+          onTap={() => onTab(1)}
+        />
+      </section>
+
+      <section className="dashboard__section" aria-labelledby="activity-heading">
+        <div className="dashboard__section-head">
+          <h2 id="activity-heading" className="dashboard__section-title">
+            GLOBAL NETWORK ACTIVITY
+          </h2>
+          <_LiveStatus simulated={holdsSimulated(activities)} />
+        </div>
+        {activities.length > 0 ? (
+          <_LiveActivityMarquee entries={activities} />
+        ) : (
+          <p className="dashboard__empty">NO RECENT ACTIVITY</p>
+        )}
+      </section>
+    </>
   );
 }
 

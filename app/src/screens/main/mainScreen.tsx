@@ -1,3 +1,4 @@
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from 'react';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
@@ -82,8 +83,25 @@ export function preloadMainScreen(): void {
   const fonts = (globalThis as { document?: Document }).document?.fonts;
   for (const weight of [400, 500, 600, 700, 800, 900])
     void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
+  warmUpScrollingContent();
   // Fetched now, so that the settings tab is ready even when it is the one on view.
   void loadSettingsScreen().catch(() => undefined);
+}
+
+/**
+ * Sets up Ionic's scrolling content once, out of sight: its first instance in a page pays for
+ * the component's styles and start, which would otherwise fall on the main screen's first frame.
+ */
+function warmUpScrollingContent(): void {
+  const page = (globalThis as { document?: Document }).document;
+  if (!page?.body) return;
+  defineContent();
+  const content = page.createElement('ion-content') as HTMLElement & {
+    componentOnReady?: () => Promise<unknown>;
+  };
+  content.hidden = true;
+  page.body.append(content);
+  void (content.componentOnReady?.() ?? Promise.resolve()).finally(() => content.remove());
 }
 
 const clampTab = (index: number) =>
