@@ -3,6 +3,7 @@ import { type ComponentType, lazy, Suspense, startTransition, useEffect, useStat
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
+import { TabShownContext } from '../../components/tabShown';
 import { afterFirstFrame } from '../../platform/afterFirstFrame';
 import { useData } from '../../state/stores';
 import './main.css';
@@ -127,9 +128,11 @@ export function MainScreen() {
         >
           {(allCreated || index === selected) && (
             // Each tab waits for its own code; the others stay on screen meanwhile.
-            <Suspense fallback={null}>
-              <Screen />
-            </Suspense>
+            <TabShownContext.Provider value={index === selected}>
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            </TabShownContext.Provider>
           )}
         </section>
       ))}

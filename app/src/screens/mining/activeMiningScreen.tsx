@@ -1,10 +1,11 @@
 import { IonContent } from '@ionic/react';
-import { desktopOutline, flash, layers } from 'ionicons/icons';
-import { type CSSProperties, memo, useEffect, useMemo } from 'react';
+import { desktopOutline, layers } from 'ionicons/icons';
+import { memo, useEffect, useMemo } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { useAfterFirstFrame } from '../../components/lifecycle';
+import { LiveDot, PulseBolt, type PulseController } from '../../components/liveMotion';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { useLazySheet } from '../../components/sheetOpener';
 import { miningPackagesSheet } from '../../components/sheets';
@@ -14,18 +15,6 @@ import { dollars } from '../../utils/financialUtils';
 import { capacityText, isRunningUnit, powerText } from '../../utils/miningFigures';
 import '../../components/investment.css';
 import './mining.css';
-
-/**
- * The one pulse every unit card turns its bolt with: cards join it where it stands, so that
- * all bolts turn together however late a card appears.
- */
-interface PulseController {
-  startedAt: number;
-}
-
-const pulseStyle = (pulse: PulseController): CSSProperties => ({
-  animationDelay: `${-((performance.now() - pulse.startedAt) % 4000)}ms`,
-});
 
 function _HeaderStat({ label, value, tone }: { label: string; value: string; tone?: string }) {
   return (
@@ -54,7 +43,7 @@ function _GlassHeader({ totalEarned, locked }: { totalEarned: number; locked: nu
 function _LivePulseIndicator() {
   return (
     <span className="live-indicator">
-      <span className="live-dot" aria-hidden="true" />
+      <LiveDot />
       SYNCED
     </span>
   );
@@ -73,15 +62,11 @@ const _UnitCard = memo(function _UnitCard({ unit, pulse }: { unit: ActivePackage
   const status = unit.status.toUpperCase();
   const badgeText = unit.remainingDays > 0 ? status : 'COMPLETED';
   const running = status === 'ACTIVE' && unit.remainingDays >= 1;
-  // Joins the pulse where it stands when the card first appears.
-  const bolt = useMemo(() => pulseStyle(pulse), [pulse]);
   return (
     <article className="glass-card unit-card" aria-label={unit.name}>
       <div className="unit-card__top">
         <span className="unit-card__icon">
-          <span className="pulse-bolt" style={bolt}>
-            <Icon icon={flash} />
-          </span>
+          <PulseBolt pulse={pulse} />
         </span>
         <div className="unit-card__title">
           <h3>{unit.name.toUpperCase()}</h3>

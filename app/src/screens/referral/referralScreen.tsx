@@ -6,6 +6,7 @@ import { BottomSheet } from '../../components/bottomSheet';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { useAfterFirstFrame } from '../../components/lifecycle';
+import { LiveDot } from '../../components/liveMotion';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { useLazySheet } from '../../components/sheetOpener';
 import { referralShareSheet, teamPackagesSheet, useReferralShareSheet } from '../../components/sheets';
@@ -29,7 +30,7 @@ export function memberInitial(name: string): string {
 function _LiveIndicator() {
   return (
     <span className="live-indicator">
-      <span className="live-dot" aria-hidden="true" />
+      <LiveDot />
       LIVE
     </span>
   );

@@ -1,18 +1,22 @@
 import { IonContent } from '@ionic/react';
-import { addCircle, flash, layersOutline } from 'ionicons/icons';
-import { type CSSProperties, memo, useEffect, useMemo, useState } from 'react';
+import { addCircle, layersOutline } from 'ionicons/icons';
+import { memo, useEffect, useMemo } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { useAfterFirstFrame } from '../../components/lifecycle';
+import { LiveDot, PulseBolt, type PulseController } from '../../components/liveMotion';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { useLazySheet } from '../../components/sheetOpener';
 import { stakingPlansSheet } from '../../components/sheets';
+import { useTabShown } from '../../components/tabShown';
 import type { Stakes } from '../../models/stakingList';
 import { useData } from '../../state/stores';
 import { dollars } from '../../utils/financialUtils';
 import '../../components/investment.css';
 import './staking.css';
+import { useEverySecond } from './secondClock';
+import { useInView } from './useInView';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -33,14 +37,10 @@ export function totalExpected(stake: Stakes): number {
   return stake.accrued > 0 ? stake.accrued : stake.dailyReward * stake.durationDays;
 }
 
-interface PulseController {
-  startedAt: number;
-}
-
 function _LiveBadge() {
   return (
     <span className="invest-badge tone-teal staking-live">
-      <span className="live-dot" aria-hidden="true" />
+      <LiveDot />
       ONLINE
     </span>
   );
@@ -49,7 +49,7 @@ function _LiveBadge() {
 function _LiveIndicator() {
   return (
     <span className="live-indicator">
-      <span className="live-dot" aria-hidden="true" />
+      <LiveDot />
       SYNCED
     </span>
   );
@@ -90,7 +90,10 @@ function _Figure({ label, value, tone }: { label: string; value: string; tone?: 
   );
 }
 
-/** One stake, drawn afresh every second while it is on screen so that its countdown runs. */
+/**
+ * One stake; its countdown, locked profit and maturity are drawn afresh every second while the card
+ * is on screen (its tab shown and the card scrolled into view).
+ */
 const _StakeUnitCard = memo(function _StakeUnitCard({
   stake,
   pulse,
@@ -98,24 +101,14 @@ const _StakeUnitCard = memo(function _StakeUnitCard({
   stake: Stakes;
   pulse: PulseController;
 }) {
-  const [, setSecond] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setSecond((n) => n + 1), 1000);
-    return () => clearInterval(timer);
-  }, []);
-  const bolt = useMemo<CSSProperties>(
-    () => ({ animationDelay: `${-((performance.now() - pulse.startedAt) % 4000)}ms` }),
-    [pulse],
-  );
-  const maturity = stake.maturityProgress;
   const name = stake.packageName.toUpperCase();
+  const [card, inView] = useInView<HTMLElement>();
+  const running = useTabShown() && inView;
   return (
-    <article className="glass-card stake-card" aria-label={name}>
+    <article ref={card} className="glass-card stake-card" aria-label={name}>
       <div className="stake-card__top">
         <span className="stake-card__icon">
-          <span className="pulse-bolt" style={bolt}>
-            <Icon icon={flash} />
-          </span>
+          <PulseBolt pulse={pulse} />
         </span>
         <div className="stake-card__title">
           <h3>{name}</h3>
@@ -129,29 +122,47 @@ const _StakeUnitCard = memo(function _StakeUnitCard({
           value={`+${dollars(stake.dailyReward)}`}
           tone="stake-figure__value--teal"
         />
-        <_Figure label="LOCKED PROFIT" value={dollars(stake.lockedProfit)} />
+        <LiveFigure running={running} label="LOCKED PROFIT" value={() => dollars(stake.lockedProfit)} />
         <_Figure label="TOTAL EXPECTED" value={dollars(totalExpected(stake))} />
-        <_Figure label="NEXT PAYOUT" value={_formatDuration(stake.timeRemainingToNextReward)} />
+        <LiveFigure
+          running={running}
+          label="NEXT PAYOUT"
+          value={() => _formatDuration(stake.timeRemainingToNextReward)}
+        />
       </div>
-      <div className="stake-card__maturity">
-        <div className="stake-card__maturity-head">
-          <p className="invest-label">MATURITY</p>
-          <p className="stake-card__maturity-value">{`${(maturity * 100).toFixed(1)}%`}</p>
-        </div>
-        <div
-          className="stake-card__bar"
-          role="progressbar"
-          aria-label="Maturity"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(maturity * 100)}
-        >
-          <span style={{ transform: `scaleX(${maturity})` }} />
-        </div>
-      </div>
+      <LiveMaturity running={running} stake={stake} />
     </article>
   );
 });
+
+/** A figure of the card that moves with the clock: drawn afresh every second. */
+function LiveFigure({ running, label, value }: { running: boolean; label: string; value: () => string }) {
+  useEverySecond(running);
+  return <_Figure label={label} value={value()} />;
+}
+
+function LiveMaturity({ running, stake }: { running: boolean; stake: Stakes }) {
+  useEverySecond(running);
+  const maturity = stake.maturityProgress;
+  return (
+    <div className="stake-card__maturity">
+      <div className="stake-card__maturity-head">
+        <p className="invest-label">MATURITY</p>
+        <p className="stake-card__maturity-value">{`${(maturity * 100).toFixed(1)}%`}</p>
+      </div>
+      <div
+        className="stake-card__bar"
+        role="progressbar"
+        aria-label="Maturity"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(maturity * 100)}
+      >
+        <span style={{ transform: `scaleX(${maturity})` }} />
+      </div>
+    </div>
+  );
+}
 
 /** The staking tab: the staked principal, the locked profit and one live card per stake. */
 export function ActiveStakingScreen() {
