@@ -115,7 +115,7 @@ describe('the live chat', () => {
 
       const again = await openChat(page);
       await again.getByText('Anything else?').waitFor();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await again.getByRole('button', { name: 'Back' }).click();
       await waitForScreen(page, '/main');
       await expect.poll(() => page.getByTestId('chat-badge').count()).toBe(0);
       expect(phone.errors).toEqual([]);
