@@ -69,21 +69,21 @@ const DYNAMIC_IMPORT = /^([^\n]*?)\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
 /** Every module specifier a source text imports, in order of appearance. */
 export function importsOf(text) {
   const found = [];
-  for (const match of text.matchAll(STATIC_IMPORT)) found.push({ at: match.index, spec: match[1] });
-  for (const match of text.matchAll(BARE_IMPORT)) found.push({ at: match.index, spec: match[1] });
+  for (const match of text.matchAll(STATIC_IMPORT)) found.push({ at: match.index, specifier: match[1] });
+  for (const match of text.matchAll(BARE_IMPORT)) found.push({ at: match.index, specifier: match[1] });
   for (const match of text.matchAll(DYNAMIC_IMPORT)) {
     const before = match[1].trimStart();
     if (before.startsWith('//') || before.startsWith('*') || before.includes('// ')) continue;
-    found.push({ at: match.index, spec: match[2] });
+    found.push({ at: match.index, specifier: match[2] });
   }
-  return found.sort((a, b) => a.at - b.at).map((f) => f.spec);
+  return found.sort((a, b) => a.at - b.at).map((f) => f.specifier);
 }
 
 const CANDIDATES = ['', '.ts', '.tsx', '.mts', '.mjs', '.js', '/index.ts', '/index.tsx'];
 
 /** The file a relative specifier names, or undefined for assets (styles, images) and misses. */
-function resolveSpec(from, spec) {
-  const base = resolve(dirname(from), spec.split('?')[0]);
+function resolveSpec(from, specifier) {
+  const base = resolve(dirname(from), specifier.split('?')[0]);
   const stems = [base];
   // TypeScript's ES-module style names the emitted `.js` for a `.ts` source.
   if (/\.m?js$/.test(base)) stems.push(base.replace(/\.m?js$/, ''));
@@ -193,16 +193,16 @@ export function checkTree(tree, base = root) {
     graph.set(file, edges);
     const from = folderOf(rootDir, file);
     const exempt = from === TESTING || TEST_FILE.test(file);
-    for (const spec of importsOf(readFileSync(file, 'utf8'))) {
-      if (!spec.startsWith('.')) continue;
-      const target = resolveSpec(file, spec);
-      const lands = target ?? resolve(dirname(file), spec);
+    for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+      if (!specifier.startsWith('.')) continue;
+      const target = resolveSpec(file, specifier);
+      const lands = target ?? resolve(dirname(file), specifier);
       // A test may read an answer through the app's own records to prove the app can decode it;
       // only the code that runs as the platform must stand without its client.
       for (const name of exempt ? [] : (tree.forbidden ?? [])) {
         const outside = resolve(packageDir, '..', name);
         if (lands === outside || lands.startsWith(outside + sep)) {
-          faults.push(`${show(file)} imports ${spec}: this tree may not import from ${name}/`);
+          faults.push(`${show(file)} imports ${specifier}: this tree may not import from ${name}/`);
         }
       }
       if (!target?.startsWith(rootDir + sep)) continue;
@@ -210,15 +210,15 @@ export function checkTree(tree, base = root) {
       if (!tree.layers) continue;
       const to = folderOf(rootDir, target);
       if (to === TESTING && !exempt) {
-        faults.push(`${show(file)} imports ${spec}: test helpers are not for shipped code`);
+        faults.push(`${show(file)} imports ${specifier}: test helpers are not for shipped code`);
         continue;
       }
       if (exempt || from === to || from === ROOT_FILES) continue;
       const allowed = tree.layers[from];
       if (allowed === undefined) {
-        faults.push(`${show(file)} imports ${spec}: the folder ${from}/ has no place in the layers`);
+        faults.push(`${show(file)} imports ${specifier}: the folder ${from}/ has no place in the layers`);
       } else if (to === ROOT_FILES || !allowed.includes(to)) {
-        faults.push(`${show(file)} imports ${spec}: ${from}/ may not import from ${to}/`);
+        faults.push(`${show(file)} imports ${specifier}: ${from}/ may not import from ${to}/`);
       }
     }
   }

@@ -98,13 +98,13 @@ const _MiningPackageCard = memo(function _MiningPackageCard({ pkg }: { pkg: Pack
 
 function _SpecItem({ icon, title, line }: { icon: string; title: string; line: string }) {
   return (
-    <li className="spec-item">
-      <span className="spec-item__icon">
+    <li className="specs-item">
+      <span className="specs-item__icon">
         <Icon icon={icon} />
       </span>
       <div>
-        <p className="spec-item__title">{title}</p>
-        <p className="spec-item__line">{line}</p>
+        <p className="specs-item__title">{title}</p>
+        <p className="specs-item__line">{line}</p>
       </div>
     </li>
   );
@@ -148,7 +148,7 @@ export function MiningPackagesSheet() {
       <p className="velnor-sheet__section">AVAILABLE NODES</p>
       <div className="mining-gallery__area">{area}</div>
       <p className="velnor-sheet__section">INFRASTRUCTURE SPECS</p>
-      <ul className="spec-list">
+      <ul className="specs-list">
         <_SpecItem
           icon={shieldCheckmark}
           title="SECURE ENCLAVE"

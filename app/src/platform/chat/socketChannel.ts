@@ -57,11 +57,11 @@ export class SocketChannel implements ChatChannel {
   }
 
   async watch(): Promise<void> {
-    const spec =
+    const channelRef =
       this.id !== undefined
         ? { type: this.type, id: this.id }
         : { type: this.type, name: this.name, members: this.members.map((m) => m.userId) };
-    const state = await this.host.request('watch', { channel: spec });
+    const state = await this.host.request('watch', { channel: channelRef });
     this.takeState(state, false);
     this.isWatched = true;
     this.host.register(this);

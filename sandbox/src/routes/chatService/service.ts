@@ -219,22 +219,24 @@ export class ChatService {
   }
 
   private watch(connection: Connection, userId: string, args: Record<string, unknown>) {
-    const spec = object(args, 'channel');
-    const type = text(spec, 'type', { max: 64 });
-    const id = optionalText(spec, 'id', { max: 128 });
+    const channelArgs = object(args, 'channel');
+    const type = text(channelArgs, 'type', { max: 64 });
+    const id = optionalText(channelArgs, 'id', { max: 128 });
     let channel: ChannelRow;
     let created = false;
     if (id !== undefined) {
       channel = this.memberChannel(userId, `${type}:${id}`);
     } else {
       if (type !== 'messaging') throw new ChatError('bad_request', `Channels of type "${type}" need an id`);
-      const members = [...new Set(textList(spec, 'members', { maxItems: MAX_MEMBERS, maxLength: 64 }))];
+      const members = [
+        ...new Set(textList(channelArgs, 'members', { maxItems: MAX_MEMBERS, maxLength: 64 })),
+      ];
       if (!members.includes(userId))
         throw new ChatError('forbidden', 'A channel made without an id must include you');
       if (members.length < 2) throw new ChatError('bad_request', 'A channel needs at least two members');
       const stranger = members.find((member) => this.store.userName(member) === undefined);
       if (stranger !== undefined) throw new ChatError('bad_request', `No chat user "${stranger}"`);
-      const name = optionalText(spec, 'name', { max: 100 });
+      const name = optionalText(channelArgs, 'name', { max: 100 });
       ({ channel, created } = this.store.channelForMembers(type, members, name, userId));
     }
 
