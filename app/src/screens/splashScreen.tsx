@@ -7,7 +7,7 @@ import { useNav, useScreen, useScreenArgs } from '../navigation/screenHooks';
 import { requestMediaPermissions } from '../platform/permissions';
 import { useAuth, useData } from '../state/stores';
 import { lacksPlatformAddress } from '../utils/config';
-import { preloadMainScreen } from './main/mainScreen';
+import { MainScreenWarmUp, preloadMainScreen } from './main/mainScreen';
 import './splashScreen.css';
 
 export const SPLASH_WAIT_MS = 2000;
@@ -79,7 +79,10 @@ export function SplashScreen() {
           {NO_PLATFORM_ADDRESS_TEXT}
         </p>
       ) : (
-        <IonSpinner className="splash__progress" name="crescent" aria-label="Loading" />
+        <>
+          <IonSpinner className="splash__progress" name="crescent" aria-label="Loading" />
+          <MainScreenWarmUp />
+        </>
       )}
     </div>
   );

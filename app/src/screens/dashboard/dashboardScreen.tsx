@@ -265,6 +265,84 @@ export const _EventBanner = function EventBanner({ event }: { event: Event }) {
   );
 };
 
+/** The greeting and the balance card with its tiles: all that the tab's first frame shows. */
+const _Opening = function Opening({
+  masked,
+  onToggleMask,
+  countStarted,
+}: {
+  masked: boolean;
+  onToggleMask: () => void;
+  countStarted: boolean;
+}) {
+  const data = useData();
+  const auth = useAuth();
+  const stats = data.dashboardStats;
+  const offline = _offlineLine(data, now());
+  const tiles: AssetTile[] = [
+    { label: 'STAKING', amount: stats?.stakingAmount ?? 0, tone: 'tone--orange', icon: layers },
+    { label: 'MINING', amount: stats?.miningAmount ?? 0, tone: 'tone--violet', icon: flash },
+    { label: 'LOCKED', amount: stats?.lockedEarnings ?? 0, tone: 'tone--blue', icon: lockClosedOutline },
+  ];
+  return (
+    <>
+      <header className="dashboard__header">
+        <div>
+          <p className="dashboard__greeting">
+            {_getGreeting(new Date(now()).getHours())}
+            <span className="dashboard__active">ACTIVE</span>
+          </p>
+          <h1 className="dashboard__name">{_firstName(auth.user)}</h1>
+        </div>
+        {data.isLoading && <_LoadingPulse />}
+      </header>
+
+      <_GlassCard className="balance-card">
+        <div className="balance-card__top">
+          <span className="balance-card__caption">
+            AVAILABLE BALANCE
+            <span className="balance-card__shimmer" aria-hidden="true" />
+          </span>
+          <button
+            type="button"
+            className="balance-card__eye"
+            aria-label={masked ? 'Show figures' : 'Hide figures'}
+            aria-pressed={masked}
+            onClick={onToggleMask}
+          >
+            <Icon icon={masked ? eyeOffOutline : eyeOutline} />
+          </button>
+          <_ProfileIcon />
+        </div>
+        <_Balance amount={stats?.balance ?? 0} masked={masked} started={countStarted} />
+        <p className="balance-card__net" data-testid="net-worth">
+          {masked ? `NET WORTH: ${MASK_NET_WORTH}` : `NET WORTH: ${dollars(data.netAssetValue)}`}
+        </p>
+        <_AssetGrid tiles={tiles} masked={masked} />
+      </_GlassCard>
+      {offline !== undefined && (
+        <p className="dashboard__offline" role="status">
+          {offline}
+        </p>
+      )}
+    </>
+  );
+};
+
+/**
+ * The opening as it looks before the figures arrive, drawn once out of sight while the splash
+ * waits: the tab's first frame then finds its styles, font faces and compiled code prepared.
+ */
+export function DashboardWarmUp() {
+  return (
+    <IonContent className="tab-content dashboard">
+      <div className="dashboard__body">
+        <_Opening masked={false} onToggleMask={() => {}} countStarted={false} />
+      </div>
+    </IonContent>
+  );
+}
+
 /** Every icon the dashboard draws as it opens, for parsing them ahead of time. */
 export const DASHBOARD_ICONS: readonly string[] = [
   arrowDown,
@@ -310,14 +388,6 @@ export function DashboardScreen() {
   const user = auth.user;
   const event = data.activeEvent;
   const activities = data.liveActivities;
-  const offline = _offlineLine(data, now());
-  const staking = stats?.stakingAmount ?? 0;
-  const mining = stats?.miningAmount ?? 0;
-  const tiles: AssetTile[] = [
-    { label: 'STAKING', amount: staking, tone: 'tone--orange', icon: layers },
-    { label: 'MINING', amount: mining, tone: 'tone--violet', icon: flash },
-    { label: 'LOCKED', amount: stats?.lockedEarnings ?? 0, tone: 'tone--blue', icon: lockClosedOutline },
-  ];
 
   const quick = [
     _quickTargetsReady.deposit && {
@@ -353,45 +423,7 @@ export function DashboardScreen() {
         {complete && <PullToRefresh onRefresh={() => data.syncAll()} />}
 
         <div className="dashboard__body">
-          <header className="dashboard__header">
-            <div>
-              <p className="dashboard__greeting">
-                {_getGreeting(new Date(now()).getHours())}
-                <span className="dashboard__active">ACTIVE</span>
-              </p>
-              <h1 className="dashboard__name">{_firstName(user)}</h1>
-            </div>
-            {data.isLoading && <_LoadingPulse />}
-          </header>
-
-          <_GlassCard className="balance-card">
-            <div className="balance-card__top">
-              <span className="balance-card__caption">
-                AVAILABLE BALANCE
-                <span className="balance-card__shimmer" aria-hidden="true" />
-              </span>
-              <button
-                type="button"
-                className="balance-card__eye"
-                aria-label={masked ? 'Show figures' : 'Hide figures'}
-                aria-pressed={masked}
-                onClick={() => setMasked((m) => !m)}
-              >
-                <Icon icon={masked ? eyeOffOutline : eyeOutline} />
-              </button>
-              <_ProfileIcon />
-            </div>
-            <_Balance amount={stats?.balance ?? 0} masked={masked} started={countStarted} />
-            <p className="balance-card__net" data-testid="net-worth">
-              {masked ? `NET WORTH: ${MASK_NET_WORTH}` : `NET WORTH: ${dollars(data.netAssetValue)}`}
-            </p>
-            <_AssetGrid tiles={tiles} masked={masked} />
-          </_GlassCard>
-          {offline !== undefined && (
-            <p className="dashboard__offline" role="status">
-              {offline}
-            </p>
-          )}
+          <_Opening masked={masked} onToggleMask={() => setMasked((m) => !m)} countStarted={countStarted} />
 
           {complete && quick.length > 0 && (
             <nav className="quick-actions" aria-label="Quick actions">

@@ -1,4 +1,3 @@
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from 'react';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
@@ -83,25 +82,39 @@ export function preloadMainScreen(): void {
   const fonts = (globalThis as { document?: Document }).document?.fonts;
   for (const weight of [400, 500, 600, 700, 800, 900])
     void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
-  warmUpScrollingContent();
   // Fetched now, so that the settings tab is ready even when it is the one on view.
   void loadSettingsScreen().catch(() => undefined);
 }
 
 /**
- * Sets up Ionic's scrolling content once, out of sight: its first instance in a page pays for
- * the component's styles and start, which would otherwise fall on the main screen's first frame.
+ * Draws the dashboard's opening (its scrolling content, greeting and balance card) once, out of
+ * sight, while the splash waits. The first time a page styles and lays out such a card, shapes
+ * its type, starts Ionic's scrolling content and runs the code costs several times what the next
+ * time does; this way the main screen's first frame is the next time.
  */
-function warmUpScrollingContent(): void {
-  const page = (globalThis as { document?: Document }).document;
-  if (!page?.body) return;
-  defineContent();
-  const content = page.createElement('ion-content') as HTMLElement & {
-    componentOnReady?: () => Promise<unknown>;
-  };
-  content.hidden = true;
-  page.body.append(content);
-  void (content.componentOnReady?.() ?? Promise.resolve()).finally(() => content.remove());
+export function MainScreenWarmUp() {
+  const [Opening, setOpening] = useState<ComponentType>();
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    // With the type in place, so that the text is shaped with the faces the tab will use.
+    const fonts = (globalThis as { document?: Document }).document?.fonts?.ready;
+    Promise.all([dashboard.preload(), fonts])
+      .then(([module]) => {
+        if (shown) setOpening(() => module.DashboardWarmUp);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  useEffect(() => (Opening ? afterFirstFrame(() => setDrawn(true)) : undefined), [Opening]);
+  if (!Opening || drawn) return null;
+  return (
+    <div className="main-warm-up" aria-hidden="true" inert>
+      <Opening />
+    </div>
+  );
 }
 
 const clampTab = (index: number) =>
