@@ -21,6 +21,7 @@ import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { useReferralShareSheet } from '../../components/sheets';
+import { useShownOnce, useTabShown } from '../../components/tabShown';
 import { now } from '../../models/clock';
 import type { DashboardStats } from '../../models/dashboardStats';
 import type { Event } from '../../models/event';
@@ -286,6 +287,9 @@ export function DashboardScreen() {
   const auth = useAuth();
   const nav = useNav();
   const invitation = useReferralShareSheet();
+  // The shimmer, the loading pulse and the entrance run only where the member can see them.
+  const tabShown = useTabShown();
+  const entered = useShownOnce();
   const [masked, setMasked] = useState(false);
   const [countStarted, setCountStarted] = useState(false);
   // The first frame shows the greeting and the figures; the actions, the event, the portfolio,
@@ -353,7 +357,7 @@ export function DashboardScreen() {
         {complete && <PullToRefresh onRefresh={() => data.syncAll()} />}
 
         <div className="dashboard__body">
-          <header className="dashboard__header">
+          <header className={entered ? 'dashboard__header dashboard__header--enter' : 'dashboard__header'}>
             <div>
               <p className="dashboard__greeting">
                 {_getGreeting(new Date(now()).getHours())}
@@ -361,14 +365,14 @@ export function DashboardScreen() {
               </p>
               <h1 className="dashboard__name">{_firstName(user)}</h1>
             </div>
-            {data.isLoading && <_LoadingPulse />}
+            {data.isLoading && tabShown && <_LoadingPulse />}
           </header>
 
-          <_GlassCard className="balance-card">
+          <_GlassCard className={entered ? 'balance-card balance-card--enter' : 'balance-card'}>
             <div className="balance-card__top">
               <span className="balance-card__caption">
                 AVAILABLE BALANCE
-                <span className="balance-card__shimmer" aria-hidden="true" />
+                {tabShown && <span className="balance-card__shimmer" aria-hidden="true" />}
               </span>
               <button
                 type="button"
