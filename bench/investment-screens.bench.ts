@@ -67,8 +67,10 @@ async function member(stakes: number): Promise<string> {
 // the hook React DOM reports every commit to. A component is known by the class of the first
 // element it draws; the summary card renders whenever the screen does. A subtree React skipped is
 // handed over as it was, flags and all, so a fiber counts only when its props or state are new.
+// The walk over the whole tree is not the app's own work: it is switched off (`counting`) while
+// the main thread's busy time is traced.
 const RENDER_COUNTER = `
-  window.__renders = { cards: 0, live: 0, screens: 0, commits: 0 };
+  window.__renders = { cards: 0, live: 0, screens: 0, commits: 0, counting: true };
   const PERFORMED_WORK = 1;
   const HOST = 5;
   const seen = new WeakMap();
@@ -91,6 +93,7 @@ const RENDER_COUNTER = `
     checkDCE() {},
     onCommitFiberRoot(_id, root) {
       const counts = window.__renders;
+      if (!counts.counting) return;
       counts.commits += 1;
       const stack = [root.current];
       while (stack.length) {
@@ -255,6 +258,7 @@ try {
   const inView = (await busyRun.page.evaluate(
     `[...document.querySelectorAll('section.main-tab[aria-label="STAKE"] article.stake-card')].filter((card) => { const box = card.getBoundingClientRect(); return box.bottom > 0 && box.top < innerHeight; }).length`,
   )) as number;
+  await busyRun.page.evaluate('window.__renders.counting = false');
   const busy = await mainThreadBusy(busyRun.page);
 
   // The sheets, opened from the tabs of the member with 100 live cards.

@@ -4,6 +4,7 @@ import { VelnorLogo } from '../components/velnorLogo';
 import { paths } from '../navigation/paths';
 import type { SignupArgs } from '../navigation/referralLinks';
 import { useNav, useScreen, useScreenArgs } from '../navigation/screenHooks';
+import { afterFirstFrame } from '../platform/afterFirstFrame';
 import { requestMediaPermissions } from '../platform/permissions';
 import { useAuth, useData } from '../state/stores';
 import { lacksPlatformAddress } from '../utils/config';
@@ -36,7 +37,9 @@ export function SplashScreen() {
     if (noAddress) return;
     let shown = true;
     const id = screen.entry?.id;
-    preloadMainScreen();
+    // The main screen's code and the first frame's parts are readied during the wait, once the
+    // splash is on screen: done here, they would hold up the splash and the start of its wait.
+    const cancelPreload = afterFirstFrame(preloadMainScreen);
     void (async () => {
       await requestMediaPermissions();
       await wait(SPLASH_WAIT_MS);
@@ -57,6 +60,7 @@ export function SplashScreen() {
     })();
     return () => {
       shown = false;
+      cancelPreload();
     };
   }, []);
 

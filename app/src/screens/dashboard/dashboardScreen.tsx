@@ -21,6 +21,7 @@ import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { useReferralShareSheet } from '../../components/sheets';
+import { useShownOnce, useTabShown } from '../../components/tabShown';
 import { now } from '../../models/clock';
 import type { DashboardStats } from '../../models/dashboardStats';
 import type { Event } from '../../models/event';
@@ -277,6 +278,9 @@ const _Opening = function Opening({
 }) {
   const data = useData();
   const auth = useAuth();
+  // The shimmer, the loading pulse and the entrance run only where the member can see them.
+  const tabShown = useTabShown();
+  const entered = useShownOnce();
   const stats = data.dashboardStats;
   const offline = _offlineLine(data, now());
   const tiles: AssetTile[] = [
@@ -286,7 +290,7 @@ const _Opening = function Opening({
   ];
   return (
     <>
-      <header className="dashboard__header">
+      <header className={entered ? 'dashboard__header dashboard__header--enter' : 'dashboard__header'}>
         <div>
           <p className="dashboard__greeting">
             {_getGreeting(new Date(now()).getHours())}
@@ -294,14 +298,14 @@ const _Opening = function Opening({
           </p>
           <h1 className="dashboard__name">{_firstName(auth.user)}</h1>
         </div>
-        {data.isLoading && <_LoadingPulse />}
+        {data.isLoading && tabShown && <_LoadingPulse />}
       </header>
 
-      <_GlassCard className="balance-card">
+      <_GlassCard className={entered ? 'balance-card balance-card--enter' : 'balance-card'}>
         <div className="balance-card__top">
           <span className="balance-card__caption">
             AVAILABLE BALANCE
-            <span className="balance-card__shimmer" aria-hidden="true" />
+            {tabShown && <span className="balance-card__shimmer" aria-hidden="true" />}
           </span>
           <button
             type="button"

@@ -1,6 +1,7 @@
 import { arrowDown, arrowUp, notifications, people } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
 import { Icon } from '../../components/icon';
+import { useTabShown } from '../../components/tabShown';
 import { now } from '../../models/clock';
 import { parseIsoDateTime } from '../../models/decode';
 import type { Bonus } from '../../models/notification';
@@ -139,6 +140,15 @@ const SPEED_PX_PER_MS = TICKER_STEP_PX / TICKER_STEP_MS;
  */
 export const _LiveActivityMarquee = function LiveActivityMarquee({ entries }: { entries: readonly Bonus[] }) {
   const list = useRef<HTMLUListElement>(null);
+  const motion = useRef<Animation | undefined>(undefined);
+  // Held while the tab is hidden: running there, the motion would keep the page drawing frames.
+  const shown = useTabShown();
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+  useEffect(() => {
+    if (shown) motion.current?.play();
+    else motion.current?.pause();
+  }, [shown]);
 
   useEffect(() => {
     const element = list.current;
@@ -152,6 +162,7 @@ export const _LiveActivityMarquee = function LiveActivityMarquee({ entries }: { 
       if (next === extent) return;
       const at = animation ? (Number(animation.currentTime ?? 0) * SPEED_PX_PER_MS) % Math.max(1, extent) : 0;
       animation?.cancel();
+      motion.current = undefined;
       extent = next;
       if (extent === 0) return;
       animation = element.animate(
@@ -159,6 +170,8 @@ export const _LiveActivityMarquee = function LiveActivityMarquee({ entries }: { 
         { duration: extent / SPEED_PX_PER_MS, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
       );
       animation.currentTime = Math.min(at, extent) / SPEED_PX_PER_MS;
+      if (!shownNow.current) animation.pause();
+      motion.current = animation;
     };
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(follow);
     // Set going after the first frame, as the list first shows.
@@ -170,6 +183,7 @@ export const _LiveActivityMarquee = function LiveActivityMarquee({ entries }: { 
       cancelAnimationFrame(frame);
       observer?.disconnect();
       animation?.cancel();
+      motion.current = undefined;
     };
   }, []);
 

@@ -18,6 +18,7 @@ import { BouncingButton } from '../../components/bouncingButton';
 import { confirmAlert } from '../../components/confirmAlert';
 import { avatarLetter, GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
+import { useShownOnce } from '../../components/tabShown';
 import { ThemeSwitcher } from '../../components/themeSwitcher';
 import { paths } from '../../navigation/paths';
 import { useNav, useOwnScreen } from '../../navigation/screenHooks';
@@ -38,8 +39,9 @@ const showUpdateMessage = (text: string) => AppNav.showLocalSnackBar(text, 'info
 
 function ProfileHeader({ auth }: { auth: AuthProvider }) {
   const user = auth.user;
+  const entered = useShownOnce();
   return (
-    <header className="settings-profile">
+    <header className={entered ? 'settings-profile settings-profile--fade' : 'settings-profile'}>
       <div className="settings-profile__avatar" aria-hidden="true">
         {avatarLetter(user?.name)}
       </div>

@@ -108,7 +108,7 @@ const _StakeUnitCard = memo(function _StakeUnitCard({
     <article ref={card} className="glass-card stake-card" aria-label={name}>
       <div className="stake-card__top">
         <span className="stake-card__icon">
-          <PulseBolt pulse={pulse} />
+          <PulseBolt pulse={pulse} running={inView} />
         </span>
         <div className="stake-card__title">
           <h3>{name}</h3>
