@@ -97,15 +97,19 @@ export function MainScreenWarmUp() {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let shown = true;
-    // With the type in place, so that the text is shaped with the faces the tab will use.
-    const fonts = (globalThis as { document?: Document }).document?.fonts?.ready;
-    Promise.all([dashboard.preload(), fonts])
-      .then(([module]) => {
-        if (shown) setOpening(() => module.DashboardWarmUp);
-      })
-      .catch(() => undefined);
+    // Like the rest of the preparation, after the splash's own first frame.
+    const cancel = afterFirstFrame(() => {
+      // With the type in place, so that the text is shaped with the faces the tab will use.
+      const fonts = (globalThis as { document?: Document }).document?.fonts?.ready;
+      Promise.all([dashboard.preload(), fonts])
+        .then(([module]) => {
+          if (shown) setOpening(() => module.DashboardWarmUp);
+        })
+        .catch(() => undefined);
+    });
     return () => {
       shown = false;
+      cancel();
     };
   }, []);
   useEffect(() => (Opening ? afterFirstFrame(() => setDrawn(true)) : undefined), [Opening]);
