@@ -1,10 +1,10 @@
-import { type ReactNode, useState } from 'react';
-import { onTheBeat } from './liveMotion';
+import type { ReactNode } from 'react';
+import { startedAt } from './liveMotion';
 import { useTabShown } from './tabShown';
 import './appBackground.css';
 
-/** One drift out and back. */
-const DRIFT_CYCLE_MS = 40_000;
+// Every screen's glows drift together, as if they had drifted since the page opened.
+const withThePage = startedAt(0);
 
 /**
  * The backdrop of the main screens: a diagonal gradient, and in dark mode two faint teal and
@@ -15,18 +15,13 @@ const DRIFT_CYCLE_MS = 40_000;
 export function AppBackground({ children }: { children: ReactNode }) {
   return (
     <div className="app-background">
-      {useTabShown() && <Glows />}
+      {useTabShown() && (
+        <div className="app-background__glows" aria-hidden="true">
+          <div ref={withThePage} className="app-background__glow app-background__glow--teal" />
+          <div ref={withThePage} className="app-background__glow app-background__glow--violet" />
+        </div>
+      )}
       <div className="app-background__content">{children}</div>
-    </div>
-  );
-}
-
-function Glows() {
-  const [drift] = useState(() => onTheBeat(DRIFT_CYCLE_MS));
-  return (
-    <div className="app-background__glows" aria-hidden="true">
-      <div className="app-background__glow app-background__glow--teal" style={drift} />
-      <div className="app-background__glow app-background__glow--violet" style={drift} />
     </div>
   );
 }

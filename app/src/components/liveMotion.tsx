@@ -12,22 +12,28 @@ import { useTabShown } from './tabShown';
 const BEAT_MS = 125;
 
 /**
- * The start of an endless animation of `periodMs` that puts it where it would stand had it run
- * since `fromMs` (the page's start by default), so that one made anew joins in without a jump.
- * Taken once per element: a later delay would move an animation that is already running.
+ * A ref that sets an element's animations going as if they had started at `fromMs` on the page's
+ * clock: whenever the element was made, its steps then fall on the same beats as every other
+ * moving part's, and it joins in where the others stand. (An animation delay cannot do this, as
+ * it counts from the moment the browser first styles the element, a frame or more after it is
+ * made.)
  */
-export const onTheBeat = (periodMs: number, fromMs = 0) => ({
-  animationDelay: `${-(((performance.now() - fromMs) % periodMs) + periodMs) % periodMs}ms`,
-});
+export function startedAt(fromMs: number): (element: Element | null) => void {
+  return (element) => {
+    if (!element || typeof element.getAnimations !== 'function') return;
+    for (const animation of element.getAnimations()) animation.startTime = fromMs;
+  };
+}
+
+const onPageBeat = startedAt(0);
 
 /** The small pulsing dot of the live indicators. */
 export function LiveDot() {
-  return useTabShown() ? <PulsingDot /> : <span className="live-dot live-dot--still" aria-hidden="true" />;
-}
-
-function PulsingDot() {
-  const [start] = useState(() => onTheBeat(2000));
-  return <span className="live-dot" style={start} aria-hidden="true" />;
+  return useTabShown() ? (
+    <span key="pulsing" ref={onPageBeat} className="live-dot" aria-hidden="true" />
+  ) : (
+    <span key="still" className="live-dot live-dot--still" aria-hidden="true" />
+  );
 }
 
 /** The one pulse a screen's bolts turn with, from the moment the screen opened. */
@@ -50,10 +56,10 @@ export function PulseBolt({ pulse, running = true }: { pulse: PulseController; r
 }
 
 function TurningBolt({ pulse }: { pulse: PulseController }) {
-  // Joins the pulse where it stands, also when shown again, on the page's beat.
-  const [start] = useState(() => onTheBeat(4000, Math.round(pulse.startedAt / BEAT_MS) * BEAT_MS));
+  // The pulse's start, moved onto the page's beat.
+  const [onThePulse] = useState(() => startedAt(Math.round(pulse.startedAt / BEAT_MS) * BEAT_MS));
   return (
-    <span className="pulse-bolt" style={start}>
+    <span ref={onThePulse} className="pulse-bolt">
       <Icon icon={flash} />
     </span>
   );
