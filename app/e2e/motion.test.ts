@@ -4,6 +4,10 @@ import { type MemberLogin, newMember, registerMember, screenAt, waitForScreen } 
 import { fundMember, tokenOf } from './fundsFlows';
 import { type Harness, startHarness } from './harness';
 
+// A page at rest draws no frame; a few are allowed for a late answer that redraws a figure. A
+// stalled animation draws up to one every 16 ms.
+const RESTING = 4;
+
 /** How many frames the page's renderer drew in `ms`, read from a performance trace. */
 async function framesDrawn(harness: Harness, page: Page, ms: number): Promise<number> {
   await harness.browser.startTracing(page, {
@@ -84,8 +88,27 @@ describe('moving parts', () => {
       const cdp = await phone.context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.waitForTimeout(1500);
-      // A stalled animation draws a frame every 16 ms: over a hundred in two seconds.
-      expect(await framesDrawn(harness, page, 2000)).toBeLessThan(6);
+      expect(await framesDrawn(harness, page, 2000)).toBeLessThan(RESTING);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('let the page rest after a tab is left in the middle of its entrance', async () => {
+    const phone = await openedApp();
+    try {
+      const { page } = phone;
+      const main = screenAt(page, '/main');
+      // Straight on from the home tab, whose header and balance card take 600 ms to come in, to
+      // the settings tab, where nothing moves once its own fade is over.
+      await main.locator('section.main-tab[aria-label="HUB"] .balance-card').waitFor();
+      await page.getByRole('button', { name: /^PREFS/ }).click();
+      await main.locator('section.main-tab[aria-label="PREFS"] .settings-profile__name').waitFor();
+      await page.waitForTimeout(1500);
+      const cdp = await phone.context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.waitForTimeout(1500);
+      expect(await framesDrawn(harness, page, 2000)).toBeLessThan(RESTING);
     } finally {
       await phone.close();
     }
