@@ -114,6 +114,25 @@ describe('moving parts', () => {
     }
   });
 
+  it('on view leave the page at rest between their steps, but for the countdowns', async () => {
+    const phone = await openedApp();
+    try {
+      const { page } = phone;
+      const staking = screenAt(page, '/main').locator('section.main-tab[aria-label="STAKE"]');
+      await page.getByRole('button', { name: /^STAKE/ }).click();
+      await staking.locator('article.stake-card .pulse-bolt:not(.pulse-bolt--still)').nth(1).waitFor();
+      await page.waitForTimeout(1000);
+      const cdp = await phone.context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.waitForTimeout(1500);
+      // The dots and bolts are left to the compositor; the page draws only the countdowns' seconds
+      // (four in four seconds). Woken for them, it drew a frame for most of their steps.
+      expect(await framesDrawn(harness, page, 4000)).toBeLessThan(4 + RESTING);
+    } finally {
+      await phone.close();
+    }
+  });
+
   // However many dots and bolts are on screen, and whenever each was made, they step together, so
   // the page draws one frame for each step of them all.
   it('step on one beat, made at different times', async () => {

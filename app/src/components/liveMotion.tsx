@@ -4,33 +4,45 @@ import { Icon } from './icon';
 import { useTabShown } from './tabShown';
 
 // While their tab is hidden, still stand-ins take the place of the moving parts: new elements, as a
-// hidden tab's styles are not recomputed until it is shown again, so a class change would not stop
-// an animation that keeps the page drawing frames.
-
-// The moving parts step every 125 ms, all on the same beat counted from the page's start, so
-// that however many are on screen the page redraws eight times a second.
+// hidden tab's styles are not recomputed until it is shown again.
+//
+// The moving parts are script animations, not CSS ones: the app listens for CSS animation events
+// (React does, at its root), and Chromium then wakes the page several times a second for every
+// CSS animation to see whether one is due, while a script animation is left to the compositor.
+// They step every 125 ms, all on the same beat counted from the page's start, so that however many
+// are on screen they change together.
 const BEAT_MS = 125;
 
+const reducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
 /**
- * A ref that sets an element's animations going as if they had started at `fromMs` on the page's
- * clock: whenever the element was made, its steps then fall on the same beats as every other
- * moving part's, and it joins in where the others stand. (An animation delay cannot do this, as
- * it counts from the moment the browser first styles the element, a frame or more after it is
- * made.)
+ * A ref that sets an endless animation going on its element as if it had started at `fromMs` on
+ * the page's clock: whenever the element was made, it then steps on the same beats as every
+ * other moving part and joins in where the others stand. Nothing moves under reduced motion.
  */
-export function startedAt(fromMs: number): (element: Element | null) => void {
+export function endless(
+  keyframes: Keyframe[],
+  timing: { duration: number; easing: string; direction: PlaybackDirection },
+  fromMs = 0,
+): (element: Element | null) => (() => void) | undefined {
   return (element) => {
-    if (!element || typeof element.getAnimations !== 'function') return;
-    for (const animation of element.getAnimations()) animation.startTime = fromMs;
+    if (!element || typeof element.animate !== 'function' || reducedMotion()) return undefined;
+    const animation = element.animate(keyframes, { ...timing, iterations: Number.POSITIVE_INFINITY });
+    animation.startTime = fromMs;
+    return () => animation.cancel();
   };
 }
 
-const onPageBeat = startedAt(0);
+const pulsing = endless([{ transform: 'scale(0.8)' }, { transform: 'scale(1.2)' }], {
+  duration: 1000,
+  easing: 'steps(8, jump-none)',
+  direction: 'alternate',
+});
 
 /** The small pulsing dot of the live indicators. */
 export function LiveDot() {
   return useTabShown() ? (
-    <span key="pulsing" ref={onPageBeat} className="live-dot" aria-hidden="true" />
+    <span key="pulsing" ref={pulsing} className="live-dot" aria-hidden="true" />
   ) : (
     <span key="still" className="live-dot live-dot--still" aria-hidden="true" />
   );
@@ -42,8 +54,9 @@ export interface PulseController {
 }
 
 /**
- * A bolt turning with the screen's pulse: it joins the pulse where it stands when it appears. It
- * stands still while its tab is hidden, or while `running` is false (its card is out of view).
+ * A bolt turning with the screen's pulse, a whole turn out over two seconds and back again: it
+ * joins the pulse where it stands when it appears. It stands still while its tab is hidden, or
+ * while `running` is false (its card is out of view).
  */
 export function PulseBolt({ pulse, running = true }: { pulse: PulseController; running?: boolean }) {
   return useTabShown() && running ? (
@@ -57,9 +70,15 @@ export function PulseBolt({ pulse, running = true }: { pulse: PulseController; r
 
 function TurningBolt({ pulse }: { pulse: PulseController }) {
   // The pulse's start, moved onto the page's beat.
-  const [onThePulse] = useState(() => startedAt(Math.round(pulse.startedAt / BEAT_MS) * BEAT_MS));
+  const [turning] = useState(() =>
+    endless(
+      [{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }],
+      { duration: 2000, easing: 'steps(16, jump-none)', direction: 'alternate' },
+      Math.round(pulse.startedAt / BEAT_MS) * BEAT_MS,
+    ),
+  );
   return (
-    <span ref={onThePulse} className="pulse-bolt">
+    <span ref={turning} className="pulse-bolt">
       <Icon icon={flash} />
     </span>
   );
