@@ -4,13 +4,17 @@
 // 2. a repeat visit of a signed-out member: from the start of the navigation to the sign-in screen's
 //    first paint, served by the worker from its cache, against the same visit with service workers
 //    blocked (the browser's HTTP cache alone), over a phone's connection with the CPU slowed down.
-//    The splash's fixed two-second wait is the same in both and left out of both. Without the worker
-//    the content-hashed files already come from the HTTP cache, so what the worker saves is the
-//    page's own round trip; the rest is the CPU's work of starting the app, the same in both.
+//    The splash's fixed two-second wait is the same in both and left out of both. The worker is
+//    taken both as it is when the app starts again later (stopped: the browser ends an idle worker
+//    after some seconds, so the start pays for starting it) and as it is when a tab is reopened at
+//    once (still running); the target is judged on the first. Without the worker the
+//    content-hashed files already come from the HTTP cache, so what the worker saves is the page's
+//    own round trip; the rest is the CPU's work of starting the app, the same in both (Chromium
+//    keeps no compiled code for module scripts from either cache).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium } from 'playwright-core';
 import { build, loadConfigFromFile, type Plugin, type PluginOption } from 'vite';
 import { waitForTrue } from '../app/e2e/flows';
 import { findChromium } from '../app/e2e/harness';
@@ -96,10 +100,36 @@ const WATCH = `
     requestAnimationFrame(() => setTimeout(() => { window.__velnorSignInShownAt = performance.now(); }, 0));
   }).observe(document, { subtree: true, childList: true });`;
 
+type WorkerState = { runningStatus: string };
+
+/** Stops the context's service workers, as the browser does with idle ones, and waits until they are. */
+async function stopWorkers(cdp: CDPSession): Promise<void> {
+  const states = new Map<string, string>();
+  cdp.on(
+    'ServiceWorker.workerVersionUpdated',
+    ({ versions }: { versions: (WorkerState & { versionId: string })[] }) => {
+      for (const version of versions) states.set(version.versionId, version.runningStatus);
+    },
+  );
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  const until = Date.now() + 10_000;
+  while ([...states.values()].some((status) => status !== 'stopped')) {
+    if (Date.now() > until) throw new Error('the service worker did not stop');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await cdp.send('ServiceWorker.disable');
+}
+
 /** One repeat visit in an already visited context; returns the time to the sign-in screen. */
-async function repeatVisit(context: BrowserContext, network: Network): Promise<number> {
+async function repeatVisit(
+  context: BrowserContext,
+  network: Network,
+  options: { stoppedWorker?: boolean } = {},
+): Promise<number> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (options.stoppedWorker) await stopWorkers(cdp);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', network);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -152,19 +182,30 @@ try {
   );
   for (const [index, [label, network]] of NETWORKS.entries()) {
     const cached: number[] = [];
+    const cachedRunning: number[] = [];
     const uncached: number[] = [];
-    // Taken in turns so that a slow moment of the machine weighs on both alike.
+    // Taken in turns so that a slow moment of the machine weighs on all alike. The stopped
+    // worker's visit starts it again, so the visit after it finds it running.
     for (let run = 0; run < RUNS; run++) {
-      cached.push(await repeatVisit(withWorker, network));
+      cached.push(await repeatVisit(withWorker, network, { stoppedWorker: true }));
+      cachedRunning.push(await repeatVisit(withWorker, network));
       uncached.push(await repeatVisit(withoutWorker, network));
     }
     const ratio = median(cached) / median(uncached);
+    const runningRatio = median(cachedRunning) / median(uncached);
     const verdict =
       index === 0 ? ` (target at most ${REPEAT_TARGET}): ${ratio <= REPEAT_TARGET ? 'met' : 'NOT met'}` : '';
+    const sooner = (r: number) => `${((1 - r) * 100).toFixed(0)}% sooner`;
     console.log(`  ${label}`);
-    console.log(`    from the worker's cache: ${median(cached).toFixed(1)} ms (all: ${list(cached)})`);
-    console.log(`    HTTP cache, no worker:   ${median(uncached).toFixed(1)} ms (all: ${list(uncached)})`);
-    console.log(`    ratio ${ratio.toFixed(3)}, ${((1 - ratio) * 100).toFixed(0)}% sooner${verdict}`);
+    console.log(`    from the worker's cache:       ${median(cached).toFixed(1)} ms (all: ${list(cached)})`);
+    console.log(
+      `      worker still running:        ${median(cachedRunning).toFixed(1)} ms (all: ${list(cachedRunning)})`,
+    );
+    console.log(
+      `    HTTP cache, no worker:         ${median(uncached).toFixed(1)} ms (all: ${list(uncached)})`,
+    );
+    console.log(`    ratio ${ratio.toFixed(3)}, ${sooner(ratio)}${verdict}`);
+    console.log(`      worker still running: ratio ${runningRatio.toFixed(3)}, ${sooner(runningRatio)}`);
   }
   await withWorker.close();
   await withoutWorker.close();
