@@ -4,30 +4,48 @@ import { Icon } from './icon';
 import { useTabShown } from './tabShown';
 
 // While their tab is hidden, still stand-ins take the place of the moving parts: new elements, as a
-// hidden tab's styles are not recomputed until it is shown again, so a class change would not stop
-// an animation that keeps the page drawing frames.
-
-// The moving parts step every 125 ms, all on the same beat counted from the page's start, so
-// that however many are on screen the page redraws eight times a second.
+// hidden tab's styles are not recomputed until it is shown again.
+//
+// The moving parts are script animations, not CSS ones: the app listens for CSS animation events
+// (React does, at its root), and Chromium then wakes the page several times a second for every
+// CSS animation to see whether one is due, while a script animation is left to the compositor.
+// They step every 125 ms, all on the same beat counted from the page's start, so that however many
+// are on screen they change together.
 const BEAT_MS = 125;
 
+const reducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
 /**
- * The start of an endless animation of `periodMs` that puts it where it would stand had it run
- * since `fromMs` (the page's start by default), so that one made anew joins in without a jump.
- * Taken once per element: a later delay would move an animation that is already running.
+ * A ref that sets an endless animation going on its element as if it had started at `fromMs` on
+ * the page's clock: whenever the element was made, it then steps on the same beats as every
+ * other moving part and joins in where the others stand. Nothing moves under reduced motion.
  */
-export const onTheBeat = (periodMs: number, fromMs = 0) => ({
-  animationDelay: `${-(((performance.now() - fromMs) % periodMs) + periodMs) % periodMs}ms`,
+export function endless(
+  keyframes: Keyframe[],
+  timing: { duration: number; easing: string; direction: PlaybackDirection },
+  fromMs = 0,
+): (element: Element | null) => (() => void) | undefined {
+  return (element) => {
+    if (!element || typeof element.animate !== 'function' || reducedMotion()) return undefined;
+    const animation = element.animate(keyframes, { ...timing, iterations: Number.POSITIVE_INFINITY });
+    animation.startTime = fromMs;
+    return () => animation.cancel();
+  };
+}
+
+const pulsing = endless([{ transform: 'scale(0.8)' }, { transform: 'scale(1.2)' }], {
+  duration: 1000,
+  easing: 'steps(8, jump-none)',
+  direction: 'alternate',
 });
 
 /** The small pulsing dot of the live indicators. */
 export function LiveDot() {
-  return useTabShown() ? <PulsingDot /> : <span className="live-dot live-dot--still" aria-hidden="true" />;
-}
-
-function PulsingDot() {
-  const [start] = useState(() => onTheBeat(2000));
-  return <span className="live-dot" style={start} aria-hidden="true" />;
+  return useTabShown() ? (
+    <span key="pulsing" ref={pulsing} className="live-dot" aria-hidden="true" />
+  ) : (
+    <span key="still" className="live-dot live-dot--still" aria-hidden="true" />
+  );
 }
 
 /** The one pulse a screen's bolts turn with, from the moment the screen opened. */
@@ -36,8 +54,9 @@ export interface PulseController {
 }
 
 /**
- * A bolt turning with the screen's pulse: it joins the pulse where it stands when it appears. It
- * stands still while its tab is hidden, or while `running` is false (its card is out of view).
+ * A bolt turning with the screen's pulse, a whole turn out over two seconds and back again: it
+ * joins the pulse where it stands when it appears. It stands still while its tab is hidden, or
+ * while `running` is false (its card is out of view).
  */
 export function PulseBolt({ pulse, running = true }: { pulse: PulseController; running?: boolean }) {
   return useTabShown() && running ? (
@@ -50,10 +69,16 @@ export function PulseBolt({ pulse, running = true }: { pulse: PulseController; r
 }
 
 function TurningBolt({ pulse }: { pulse: PulseController }) {
-  // Joins the pulse where it stands, also when shown again, on the page's beat.
-  const [start] = useState(() => onTheBeat(4000, Math.round(pulse.startedAt / BEAT_MS) * BEAT_MS));
+  // The pulse's start, moved onto the page's beat.
+  const [turning] = useState(() =>
+    endless(
+      [{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }],
+      { duration: 2000, easing: 'steps(16, jump-none)', direction: 'alternate' },
+      Math.round(pulse.startedAt / BEAT_MS) * BEAT_MS,
+    ),
+  );
   return (
-    <span className="pulse-bolt" style={start}>
+    <span ref={turning} className="pulse-bolt">
       <Icon icon={flash} />
     </span>
   );

@@ -26,16 +26,6 @@ describe('moving parts in a hidden tab', () => {
     expect(view.container.querySelectorAll('.app-background__glow')).toHaveLength(2);
   });
 
-  it('keeps the drift where it stands while a screen redraws', () => {
-    const view = render(inTab(true, <AppBackground>one</AppBackground>));
-    const delay = (view.container.querySelector('.app-background__glow') as HTMLElement).style.animationDelay;
-    expect(delay).toMatch(/^-?\d+(\.\d+)?ms$/);
-    view.rerender(inTab(true, <AppBackground>two</AppBackground>));
-    expect((view.container.querySelector('.app-background__glow') as HTMLElement).style.animationDelay).toBe(
-      delay,
-    );
-  });
-
   it.each([
     ['the tab is hidden', false, true, 'still'],
     ['its card is out of view', true, false, 'still'],

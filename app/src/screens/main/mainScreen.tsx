@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
@@ -121,6 +121,18 @@ export function MainScreenWarmUp() {
   );
 }
 
+/**
+ * Brings to their end the entrance effects still running in a tab that was just hidden: a hidden
+ * tab is not drawn, so an animation cut short there would never finish, and the page would go on
+ * drawing frames for it. Endless animations stop by themselves while their tab is hidden.
+ */
+function finishEntrances(tab: HTMLElement | null | undefined): void {
+  if (typeof tab?.getAnimations !== 'function') return;
+  for (const animation of tab.getAnimations({ subtree: true })) {
+    if (animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY) animation.finish();
+  }
+}
+
 const clampTab = (index: number) =>
   Number.isInteger(index) && index >= 0 && index < _screens.length ? index : 0;
 
@@ -134,11 +146,20 @@ export function MainScreen() {
   // screen and the page is idle, so that the cached figures never wait for hidden tabs.
   const [allCreated, setAllCreated] = useState(false);
   useEffect(() => afterFirstFrame(() => startTransition(() => setAllCreated(true))), []);
+  const sections = useRef<(HTMLElement | null)[]>([]);
+  const shownBefore = useRef(selected);
+  useEffect(() => {
+    if (shownBefore.current !== selected) finishEntrances(sections.current[shownBefore.current]);
+    shownBefore.current = selected;
+  }, [selected]);
   return (
     <div className="main-screen">
       {tabs.map(({ Screen, label }, index) => (
         <section
           key={label}
+          ref={(section) => {
+            sections.current[index] = section;
+          }}
           className={`main-tab${index === selected ? '' : ' main-tab--hidden'}`}
           inert={index !== selected}
           aria-label={label}

@@ -1,4 +1,4 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fixedClock, resetClock, setClock } from '../../models/clock';
 import { Stakes } from '../../models/stakingList';
@@ -104,11 +104,14 @@ describe('the staking tab against the platform', () => {
     expect(figure(fresh, 'DAILY YIELD')).toBe('+$2.00');
     expect(figure(fresh, 'TOTAL EXPECTED')).toBe('$100.00');
 
+    // The clock's first tick waits for the page's next whole second, then it ticks every second.
+    act(() => clock.advance(1000));
+    await waitFor(() => expect(figure(fresh, 'NEXT PAYOUT')).toBe('21h 59m 59s'), { timeout: 3000 });
     act(() => {
       clock.advance(1000);
       vi.advanceTimersByTime(1000);
     });
-    expect(figure(fresh, 'NEXT PAYOUT')).toBe('21h 59m 59s');
+    expect(figure(fresh, 'NEXT PAYOUT')).toBe('21h 59m 58s');
 
     const old = await card('OLD VAULT');
     expect(within(old).getByText('EXPIRED')).toBeTruthy();

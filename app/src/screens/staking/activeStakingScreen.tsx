@@ -144,11 +144,12 @@ function LiveFigure({ running, label, value }: { running: boolean; label: string
 function LiveMaturity({ running, stake }: { running: boolean; stake: Stakes }) {
   useEverySecond(running);
   const maturity = stake.maturityProgress;
+  const percent = (maturity * 100).toFixed(1);
   return (
     <div className="stake-card__maturity">
       <div className="stake-card__maturity-head">
         <p className="invest-label">MATURITY</p>
-        <p className="stake-card__maturity-value">{`${(maturity * 100).toFixed(1)}%`}</p>
+        <p className="stake-card__maturity-value">{`${percent}%`}</p>
       </div>
       <div
         className="stake-card__bar"
@@ -158,7 +159,8 @@ function LiveMaturity({ running, stake }: { running: boolean; stake: Stakes }) {
         aria-valuemax={100}
         aria-valuenow={Math.round(maturity * 100)}
       >
-        <span style={{ transform: `scaleX(${maturity})` }} />
+        {/* Drawn to the figure shown, so that most seconds leave the bar as it is. */}
+        <span style={{ transform: `scaleX(${Number(percent) / 100})` }} />
       </div>
     </div>
   );

@@ -6,15 +6,26 @@ const listeners = new Set<() => void>();
 let timer: ReturnType<typeof setInterval> | undefined;
 let second = 0;
 
+const tick = () => {
+  second += 1;
+  for (const each of listeners) each();
+};
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  timer ??= setInterval(() => {
-    second += 1;
-    for (const each of listeners) each();
-  }, 1000);
+  // Ticks on the page's whole seconds, which are also beats of the moving parts (liveMotion.tsx):
+  // a second's redraw then falls on a frame the page draws anyway.
+  timer ??= setTimeout(
+    () => {
+      tick();
+      timer = setInterval(tick, 1000);
+    },
+    1000 - (performance.now() % 1000),
+  );
   return () => {
     listeners.delete(listener);
     if (listeners.size === 0 && timer !== undefined) {
+      clearTimeout(timer);
       clearInterval(timer);
       timer = undefined;
     }
