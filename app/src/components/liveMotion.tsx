@@ -29,6 +29,8 @@ export function endless(
     if (!element || typeof element.animate !== 'function' || reducedMotion()) return undefined;
     const animation = element.animate(keyframes, { ...timing, iterations: Number.POSITIVE_INFINITY });
     animation.startTime = fromMs;
+    // An endless animation only ever ends by being cancelled, which rejects its `finished`.
+    animation.finished.catch(() => undefined);
     return () => animation.cancel();
   };
 }
