@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type MemberLogin, newMember, registerMember, screenAt, waitForScreen } from './flows';
 import { fundMember, tokenOf } from './fundsFlows';
-import { type Harness, startHarness } from './harness';
+import { type Harness, type PhonePage, startHarness } from './harness';
 
 // A page at rest draws no frame; a few are allowed for a late answer that redraws a figure. A
 // stalled animation draws up to one every 16 ms.
@@ -63,6 +63,17 @@ describe('moving parts', () => {
     return phone;
   }
 
+  /**
+   * The frames drawn in `ms` once the CPU runs four times slower, as on a modest phone: it is there
+   * that a stalled animation keeps the page drawing.
+   */
+  async function framesOnASlowPhone(phone: PhonePage, ms: number): Promise<number> {
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await phone.page.waitForTimeout(1500);
+    return framesDrawn(harness, phone.page, ms);
+  }
+
   afterAll(async () => {
     await harness?.close();
   });
@@ -84,11 +95,7 @@ describe('moving parts', () => {
       // Not settle(): asking the page for its animations would bring a stalled one in a hidden tab
       // up to date, the very thing this looks for. The tab switch is over well within a second.
       await page.waitForTimeout(1000);
-      // As slow as a modest phone: it is there that a stalled animation keeps the page drawing.
-      const cdp = await phone.context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.waitForTimeout(1500);
-      expect(await framesDrawn(harness, page, 2000)).toBeLessThan(RESTING);
+      expect(await framesOnASlowPhone(phone, 2000)).toBeLessThan(RESTING);
     } finally {
       await phone.close();
     }
@@ -105,10 +112,7 @@ describe('moving parts', () => {
       await page.getByRole('button', { name: /^PREFS/ }).click();
       await main.locator('section.main-tab[aria-label="PREFS"] .settings-profile__name').waitFor();
       await page.waitForTimeout(1500);
-      const cdp = await phone.context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.waitForTimeout(1500);
-      expect(await framesDrawn(harness, page, 2000)).toBeLessThan(RESTING);
+      expect(await framesOnASlowPhone(phone, 2000)).toBeLessThan(RESTING);
     } finally {
       await phone.close();
     }
@@ -122,12 +126,9 @@ describe('moving parts', () => {
       await page.getByRole('button', { name: /^STAKE/ }).click();
       await staking.locator('article.stake-card .pulse-bolt:not(.pulse-bolt--still)').nth(1).waitFor();
       await page.waitForTimeout(1000);
-      const cdp = await phone.context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.waitForTimeout(1500);
       // The dots and bolts are left to the compositor; the page draws only the countdowns' seconds
       // (four in four seconds). Woken for them, it drew a frame for most of their steps.
-      expect(await framesDrawn(harness, page, 4000)).toBeLessThan(4 + RESTING);
+      expect(await framesOnASlowPhone(phone, 4000)).toBeLessThan(4 + RESTING);
     } finally {
       await phone.close();
     }

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Icon } from './icon';
 import { useTabShown } from './tabShown';
 
-// While their tab is hidden, still stand-ins take the place of the moving parts: new elements, as a
-// hidden tab's styles are not recomputed until it is shown again.
+// While their tab is hidden, still stand-ins take the place of the moving parts: taking a moving
+// one away cancels its animation, and a still bolt needs no layer of its own.
 //
 // The moving parts are script animations, not CSS ones: the app listens for CSS animation events
 // (React does, at its root), and Chromium then wakes the page several times a second for every
