@@ -205,7 +205,7 @@ const SHEET_WATCH = `
 
 const sheetShown = () => ((globalThis as { __sheetAt?: number }).__sheetAt ?? 0) > 0;
 
-/** Taps `open` once to warm up and `SHEET_RUNS` times more; the times from the tap to the sheet's first frame. */
+/** Taps `open` once, the first opening, and `SHEET_RUNS` times more; the times from the tap to the sheet's first frame. */
 async function timeSheet(page: Page, open: () => Promise<void>): Promise<{ first: number; runs: number[] }> {
   const times: number[] = [];
   for (let run = 0; run <= SHEET_RUNS; run++) {
@@ -330,13 +330,14 @@ try {
   let worst = 0;
   for (const [name, { first, runs }] of sheets) {
     const m = median(runs);
-    worst = Math.max(worst, m);
+    // A member meets the first opening of each sheet once per start; it counts as well.
+    worst = Math.max(worst, m, first);
     console.log(
       `  ${name}: ${m.toFixed(1)} ms (first tap ${first.toFixed(1)} ms; all: ${runs.map((v) => v.toFixed(0)).join(', ')})`,
     );
   }
   console.log(
-    `  slowest against ${SHEET_TARGET_MS} ms ${(worst / SHEET_TARGET_MS).toFixed(3)} (target at most 1): ${worst <= SHEET_TARGET_MS ? 'met' : 'NOT met'}`,
+    `  slowest (first tap or median) against ${SHEET_TARGET_MS} ms ${(worst / SHEET_TARGET_MS).toFixed(3)} (target at most 1): ${worst <= SHEET_TARGET_MS ? 'met' : 'NOT met'}`,
   );
 } finally {
   await browser.close();

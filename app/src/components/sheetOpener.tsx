@@ -1,11 +1,5 @@
-import {
-  type ComponentType,
-  type LazyExoticComponent,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useState,
-} from 'react';
+import { type ComponentType, type ReactNode, Suspense, useState } from 'react';
+import { type OnDemand, onDemand } from './onDemand';
 
 /** What every sheet module's default export receives: the call that removes it once it has closed. */
 export interface SheetPresentation {
@@ -13,7 +7,7 @@ export interface SheetPresentation {
 }
 
 export interface LazySheet<P> {
-  Sheet: LazyExoticComponent<ComponentType<P & SheetPresentation>>;
+  source: OnDemand<unknown, P & SheetPresentation>;
   /** Fetches the sheet's code ahead of the first tap. */
   preload(): void;
 }
@@ -22,8 +16,8 @@ export interface LazySheet<P> {
 export function lazySheet<P>(
   load: () => Promise<{ default: ComponentType<P & SheetPresentation> }>,
 ): LazySheet<P> {
-  // The module loader fetches a module once, so preloading and the first tap share one download.
-  return { Sheet: lazy(load), preload: () => void load().catch(() => undefined) };
+  const source = onDemand(load);
+  return { source, preload: () => void source.preload().catch(() => undefined) };
 }
 
 export interface SheetHandle<P> {
@@ -33,13 +27,22 @@ export interface SheetHandle<P> {
   element: ReactNode;
 }
 
+interface Shown<P> {
+  props: P;
+  Sheet: ComponentType<P & SheetPresentation>;
+}
+
 /** Holds one sheet for the component that opens it. */
-export function useLazySheet<P extends object>({ Sheet }: LazySheet<P>): SheetHandle<P> {
-  const [props, setProps] = useState<P | undefined>(undefined);
-  const element = props && (
+export function useLazySheet<P extends object>({ source }: LazySheet<P>): SheetHandle<P> {
+  const [shown, setShown] = useState<Shown<P> | undefined>(undefined);
+  // The component is picked when the sheet opens and kept while it is up, so that the code
+  // arriving meanwhile does not remount an open sheet.
+  const open = (props: P) =>
+    setShown((current) => ({ props, Sheet: current?.Sheet ?? source.loaded ?? source.Lazy }));
+  const element = shown && (
     <Suspense fallback={null}>
-      <Sheet {...props} onClosed={() => setProps(undefined)} />
+      <shown.Sheet {...shown.props} onClosed={() => setShown(undefined)} />
     </Suspense>
   );
-  return { open: setProps, element };
+  return { open, element };
 }

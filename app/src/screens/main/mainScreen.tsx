@@ -2,43 +2,15 @@ import { type ComponentType, lazy, Suspense, startTransition, useEffect, useRef,
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
+import { type OnDemand, onDemand, useOnDemand } from '../../components/onDemand';
 import { TabShownContext } from '../../components/tabShown';
 import { afterFirstFrame } from '../../platform/afterFirstFrame';
 import { useData } from '../../state/stores';
 import './main.css';
 
-/** A tab whose code loads on demand; `loaded` is set once it is there. */
-interface OnDemand<M> {
-  loaded: ComponentType | undefined;
-  Lazy: ComponentType;
-  /** Starts loading; resolves with the module once it is there. */
-  preload(): Promise<M>;
-}
-
-function onDemand<M extends { default: ComponentType }>(load: () => Promise<M>): OnDemand<M> {
-  let loading: Promise<M> | undefined;
-  const source: OnDemand<M> = {
-    loaded: undefined,
-    Lazy: lazy(() => start()),
-    preload: () => start(),
-  };
-  const start = () => {
-    loading ??= load().then((module) => {
-      source.loaded = module.default;
-      return module;
-    });
-    return loading;
-  };
-  return source;
-}
-
-/**
- * Draws a tab loaded on demand: at once when its code is already there, without the frames
- * of fallback a lazy component shows even then (a few frames of an empty tab).
- */
-function OnDemandTab({ source }: { source: OnDemand<{ default: ComponentType }> }) {
-  // Chosen once per mount: switching to the loaded module later would remount the tab.
-  const [Tab] = useState(() => source.loaded ?? source.Lazy);
+/** Draws a tab loaded on demand, at once when its code is already there. */
+function OnDemandTab({ source }: { source: OnDemand<unknown> }) {
+  const Tab = useOnDemand(source);
   return <Tab />;
 }
 
