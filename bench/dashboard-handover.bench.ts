@@ -10,7 +10,7 @@ import { startTestSandbox, type TestSandbox } from '../sandbox/src/testing';
 import { buildApp } from './shell/appBuild';
 
 const TARGET = 1.1;
-const RUNS = Number(process.env.RUNS ?? 9);
+const RUNS = Number(process.env.RUNS ?? 21);
 const CPU_SLOWDOWN = 4;
 const SPLASH_WAIT_END = 'velnor:splash-wait-end';
 

@@ -1,5 +1,6 @@
-import { lazy } from 'react';
 import type { RouteObject } from 'react-router-dom';
+import { type OnDemand, onDemand, useOnDemand } from './components/onDemand';
+import { ScreenLoading } from './navigation/navigatorHost';
 import { paths } from './navigation/paths';
 import { ForgotPasswordScreen } from './screens/auth/forgotPasswordScreen';
 import { LoginScreen } from './screens/auth/loginScreen';
@@ -10,17 +11,24 @@ import { MainScreen } from './screens/main/mainScreen';
 import { SplashScreen } from './screens/splashScreen';
 
 // Off the first path (splash, account screens, main screen): fetched when first opened.
-const NotificationScreen = lazy(() => import('./screens/dashboard/notificationScreen'));
-const SpinScreen = lazy(() => import('./screens/game/spinScreen'));
-const LiveChatScreen = lazy(() => import('./screens/settings/liveChatScreen'));
-const BlogsScreen = lazy(() => import('./screens/settings/blogsScreen'));
-const BlogPostScreen = lazy(() =>
-  import('./screens/settings/blogsScreen').then((module) => ({ default: module.BlogPostScreen })),
-);
-const SecurityScreen = lazy(() => import('./screens/settings/securityScreen'));
-const SupportScreen = lazy(() => import('./screens/settings/supportScreen'));
-const DepositScreen = lazy(() => import('./screens/settings/depositScreen'));
-const WithdrawScreen = lazy(() => import('./screens/settings/withdrawScreen'));
+const screens = {
+  notifications: onDemand(() => import('./screens/dashboard/notificationScreen')),
+  spin: onDemand(() => import('./screens/game/spinScreen')),
+  chat: onDemand(() => import('./screens/settings/liveChatScreen')),
+  news: onDemand(() => import('./screens/settings/blogsScreen')),
+  newsPost: onDemand(() =>
+    import('./screens/settings/blogsScreen').then((module) => ({ default: module.BlogPostScreen })),
+  ),
+  security: onDemand(() => import('./screens/settings/securityScreen')),
+  support: onDemand(() => import('./screens/settings/supportScreen')),
+  deposit: onDemand(() => import('./screens/settings/depositScreen')),
+  withdraw: onDemand(() => import('./screens/settings/withdrawScreen')),
+};
+
+function OnDemandScreen({ source }: { source: OnDemand<unknown> }) {
+  const Screen = useOnDemand(source);
+  return Screen ? <Screen /> : <ScreenLoading />;
+}
 
 /** Every screen of the stack by its address. */
 export const appRoutes: RouteObject[] = [
@@ -31,13 +39,13 @@ export const appRoutes: RouteObject[] = [
   { path: paths.forgotPassword, element: <ForgotPasswordScreen /> },
   { path: paths.resetPassword, element: <ResetPasswordScreen /> },
   { path: paths.main, element: <MainScreen /> },
-  { path: paths.notifications, element: <NotificationScreen /> },
-  { path: paths.spin, element: <SpinScreen /> },
-  { path: paths.chat, element: <LiveChatScreen /> },
-  { path: paths.news, element: <BlogsScreen /> },
-  { path: paths.newsPost, element: <BlogPostScreen /> },
-  { path: paths.security, element: <SecurityScreen /> },
-  { path: paths.support, element: <SupportScreen /> },
-  { path: paths.deposit, element: <DepositScreen /> },
-  { path: paths.withdraw, element: <WithdrawScreen /> },
+  { path: paths.notifications, element: <OnDemandScreen source={screens.notifications} /> },
+  { path: paths.spin, element: <OnDemandScreen source={screens.spin} /> },
+  { path: paths.chat, element: <OnDemandScreen source={screens.chat} /> },
+  { path: paths.news, element: <OnDemandScreen source={screens.news} /> },
+  { path: paths.newsPost, element: <OnDemandScreen source={screens.newsPost} /> },
+  { path: paths.security, element: <OnDemandScreen source={screens.security} /> },
+  { path: paths.support, element: <OnDemandScreen source={screens.support} /> },
+  { path: paths.deposit, element: <OnDemandScreen source={screens.deposit} /> },
+  { path: paths.withdraw, element: <OnDemandScreen source={screens.withdraw} /> },
 ];

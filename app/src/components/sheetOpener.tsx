@@ -1,5 +1,5 @@
-import { type ComponentType, type ReactNode, Suspense, useState } from 'react';
-import { type OnDemand, onDemand } from './onDemand';
+import { type ComponentType, type ReactNode, useState } from 'react';
+import { type OnDemand, onDemand, useOnDemand } from './onDemand';
 
 /** What every sheet module's default export receives: the call that removes it once it has closed. */
 export interface SheetPresentation {
@@ -27,22 +27,25 @@ export interface SheetHandle<P> {
   element: ReactNode;
 }
 
-interface Shown<P> {
+/** The sheet once its code is there; nothing until then. */
+function OnDemandSheet<P>({
+  source,
+  props,
+  onClosed,
+}: {
+  source: OnDemand<unknown, P & SheetPresentation>;
   props: P;
-  Sheet: ComponentType<P & SheetPresentation>;
+  onClosed(): void;
+}) {
+  const Sheet = useOnDemand(source);
+  return Sheet ? <Sheet {...props} onClosed={onClosed} /> : null;
 }
 
 /** Holds one sheet for the component that opens it. */
 export function useLazySheet<P extends object>({ source }: LazySheet<P>): SheetHandle<P> {
-  const [shown, setShown] = useState<Shown<P> | undefined>(undefined);
-  // The component is picked when the sheet opens and kept while it is up, so that the code
-  // arriving meanwhile does not remount an open sheet.
-  const open = (props: P) =>
-    setShown((current) => ({ props, Sheet: current?.Sheet ?? source.loaded ?? source.Lazy }));
-  const element = shown && (
-    <Suspense fallback={null}>
-      <shown.Sheet {...shown.props} onClosed={() => setShown(undefined)} />
-    </Suspense>
+  const [props, setProps] = useState<P | undefined>(undefined);
+  const element = props && (
+    <OnDemandSheet source={source} props={props} onClosed={() => setProps(undefined)} />
   );
-  return { open, element };
+  return { open: setProps, element };
 }

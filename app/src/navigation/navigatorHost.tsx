@@ -21,6 +21,15 @@ function routeElement(routes: RouteObject[], path: string): ReactNode {
   return byPath.get(path);
 }
 
+/** What a screen shows while its code is on its way. */
+export function ScreenLoading() {
+  return (
+    <div className="nav-layer-loading">
+      <IonSpinner name="crescent" aria-label="Loading" />
+    </div>
+  );
+}
+
 function ScreenLayer({
   entry,
   index,
@@ -54,15 +63,7 @@ function ScreenLayer({
         inert={!isTop || leaving !== undefined}
         data-screen={entry.path}
       >
-        <Suspense
-          fallback={
-            <div className="nav-layer-loading">
-              <IonSpinner name="crescent" aria-label="Loading" />
-            </div>
-          }
-        >
-          {element}
-        </Suspense>
+        <Suspense fallback={<ScreenLoading />}>{element}</Suspense>
       </div>
     </ScreenProvider>
   );

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, startTransition, useEffect, useRef, useState } from 'react';
+import { type ComponentType, startTransition, useEffect, useRef, useState } from 'react';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
@@ -11,35 +11,27 @@ import './main.css';
 /** Draws a tab loaded on demand, at once when its code is already there. */
 function OnDemandTab({ source }: { source: OnDemand<unknown> }) {
   const Tab = useOnDemand(source);
-  return <Tab />;
+  return Tab ? <Tab /> : null;
 }
 
 // Fetched while the splash waits (preloadMainScreen), so it is there when the main screen opens.
 const dashboard = onDemand(() => import('../dashboard/dashboardScreen'));
 
-function DashboardScreen() {
-  return <OnDemandTab source={dashboard} />;
-}
-
 // Fetched once the main screen is up, so that they never hold up its first frame; the three
 // travel as one chunk, as they are created together.
 const investmentTab = (name: 'ActiveStakingScreen' | 'ActiveMiningScreen' | 'ReferralScreen') =>
-  lazy(() => import('../investmentTabs').then((tabs) => ({ default: tabs[name] })));
-const ActiveStakingScreen = investmentTab('ActiveStakingScreen');
-const ActiveMiningScreen = investmentTab('ActiveMiningScreen');
-const ReferralScreen = investmentTab('ReferralScreen');
+  onDemand(() => import('../investmentTabs').then((tabs) => ({ default: tabs[name] })));
 
 // Created after the first frame like every hidden tab, so its code can come a moment later.
-const loadSettingsScreen = () => import('../settings/settingsScreen');
-const SettingsScreen = lazy(loadSettingsScreen);
+const settings = onDemand(() => import('../settings/settingsScreen'));
 
 /** The five tabs in their order; each is created once, when the main screen opens. */
-const _screens: readonly ComponentType[] = [
-  DashboardScreen,
-  ActiveStakingScreen,
-  ActiveMiningScreen,
-  ReferralScreen,
-  SettingsScreen,
+const _screens: readonly OnDemand<unknown>[] = [
+  dashboard,
+  investmentTab('ActiveStakingScreen'),
+  investmentTab('ActiveMiningScreen'),
+  investmentTab('ReferralScreen'),
+  settings,
 ];
 
 /** Readies what the main screen draws first, while the splash is still waiting. */
@@ -55,7 +47,7 @@ export function preloadMainScreen(): void {
   for (const weight of [400, 500, 600, 700, 800, 900])
     void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
   // Fetched now, so that the settings tab is ready even when it is the one on view.
-  void loadSettingsScreen().catch(() => undefined);
+  void settings.preload().catch(() => undefined);
 }
 
 /**
@@ -113,7 +105,7 @@ export function MainScreen() {
   const data = useData();
   const selected = clampTab(data.currentTabIndex);
   // Created once, so that every tab keeps its state while another one is shown.
-  const [tabs] = useState(() => _screens.map((Screen, index) => ({ Screen, label: NAV_ITEMS[index].label })));
+  const [tabs] = useState(() => _screens.map((source, index) => ({ source, label: NAV_ITEMS[index].label })));
   // The tab on view is drawn first; the other four are created once that first frame is on
   // screen and the page is idle, so that the cached figures never wait for hidden tabs.
   const [allCreated, setAllCreated] = useState(false);
@@ -126,7 +118,7 @@ export function MainScreen() {
   }, [selected]);
   return (
     <div className="main-screen">
-      {tabs.map(({ Screen, label }, index) => (
+      {tabs.map(({ source, label }, index) => (
         <section
           key={label}
           ref={(section) => {
@@ -137,11 +129,9 @@ export function MainScreen() {
           aria-label={label}
         >
           {(allCreated || index === selected) && (
-            // Each tab waits for its own code; the others stay on screen meanwhile.
+            // Each tab is empty until its own code is there; the others stay on screen meanwhile.
             <TabShownContext.Provider value={index === selected}>
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
+              <OnDemandTab source={source} />
             </TabShownContext.Provider>
           )}
         </section>
