@@ -6,11 +6,11 @@ import { type OnDemand, onDemand, useOnDemand } from './onDemand';
 afterEach(cleanup);
 
 class Boundary extends Component<{ children: ReactNode }, { failure?: string }> {
-  state: { failure?: string } = {};
+  override state: { failure?: string } = {};
   static getDerivedStateFromError(error: unknown) {
     return { failure: error instanceof Error ? error.message : String(error) };
   }
-  render() {
+  override render() {
     return this.state.failure ? <p data-testid="failure">{this.state.failure}</p> : this.props.children;
   }
 }
