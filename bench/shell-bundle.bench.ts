@@ -2,7 +2,9 @@
 // same run with the same packages and Vite's default settings.
 import { buildApp, buildBareTabsApp, initialJsGzip } from './shell/appBuild';
 
-const TARGET = 1;
+// With every tab and screen built, sheets, secondary screens and heavy parts load on demand, so
+// that the first chunk stays well under the bare tabs app's.
+const TARGET = 0.6;
 
 const bare = await buildBareTabsApp();
 const app = await buildApp();
