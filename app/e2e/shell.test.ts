@@ -4,6 +4,7 @@ import {
   type MemberLogin,
   newMember,
   registerMember,
+  seriousAxeViolations,
   settle,
   signIn,
   stackDepth,
@@ -97,13 +98,15 @@ describe('the app shell', () => {
       await page.reload();
       const main = await waitForScreen(page, '/main');
       expect(await main.getByTestId('team-badge').textContent()).toBe('$43');
-      await main.getByRole('button', { name: 'TEAM, $43 available' }).click();
+      await main.getByRole('button', { name: 'TEAM $43 available' }).click();
       await settle(page);
       await screenshot(page, 'main-team-dark');
+      expect(await seriousAxeViolations(page)).toEqual([]);
       await phone.setColorScheme('light');
       await waitForTrue(page, `document.documentElement.dataset.theme === 'light'`);
       await settle(page);
       await screenshot(page, 'main-team-light');
+      expect(await seriousAxeViolations(page)).toEqual([]);
     } finally {
       for (const path of summaryPaths) harness.sandbox.faults.clear(path);
       await phone.close();

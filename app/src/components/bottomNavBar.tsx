@@ -61,9 +61,12 @@ function _NavItem({ icon, label, badge, selected, onTap, color, isDark }: NavIte
       className={`nav-item${selected ? ' nav-item--selected' : ''}`}
       style={{ '--nav-item-color': tone, '--nav-item-tint': color } as CSSProperties}
       aria-current={selected ? 'page' : undefined}
-      aria-label={badge ? `${label}, ${badge} available` : label}
+      // The name starts with what the tab shows, label first, so that a voice command saying
+      // what is on screen finds the button; the icon is drawn above the label by the style.
+      aria-label={badge ? `${label} ${badge} available` : label}
       onClick={onTap}
     >
+      <span className="nav-item__label">{label}</span>
       <span className="nav-item__icon-wrap">
         <Icon className="nav-item__icon" icon={icon} />
         {badge !== undefined && (
@@ -72,7 +75,6 @@ function _NavItem({ icon, label, badge, selected, onTap, color, isDark }: NavIte
           </span>
         )}
       </span>
-      <span className="nav-item__label">{label}</span>
       <span className="nav-item__dot" aria-hidden="true" />
     </button>
   );
