@@ -1,5 +1,5 @@
 import type { RouteObject } from 'react-router-dom';
-import { type OnDemand, onDemand, useOnDemand } from './components/onDemand';
+import { type OnDemand, OnDemandView, onDemand } from './components/onDemand';
 import { ScreenLoading } from './navigation/navigatorHost';
 import { paths } from './navigation/paths';
 import { ForgotPasswordScreen } from './screens/auth/forgotPasswordScreen';
@@ -25,10 +25,8 @@ const screens = {
   withdraw: onDemand(() => import('./screens/settings/withdrawScreen')),
 };
 
-function OnDemandScreen({ source }: { source: OnDemand<unknown> }) {
-  const Screen = useOnDemand(source);
-  return Screen ? <Screen /> : <ScreenLoading />;
-}
+/** A pushed screen: its spinner until its code is there. */
+const pushed = (source: OnDemand<unknown>) => <OnDemandView source={source} fallback={<ScreenLoading />} />;
 
 /** Every screen of the stack by its address. */
 export const appRoutes: RouteObject[] = [
@@ -39,13 +37,13 @@ export const appRoutes: RouteObject[] = [
   { path: paths.forgotPassword, element: <ForgotPasswordScreen /> },
   { path: paths.resetPassword, element: <ResetPasswordScreen /> },
   { path: paths.main, element: <MainScreen /> },
-  { path: paths.notifications, element: <OnDemandScreen source={screens.notifications} /> },
-  { path: paths.spin, element: <OnDemandScreen source={screens.spin} /> },
-  { path: paths.chat, element: <OnDemandScreen source={screens.chat} /> },
-  { path: paths.news, element: <OnDemandScreen source={screens.news} /> },
-  { path: paths.newsPost, element: <OnDemandScreen source={screens.newsPost} /> },
-  { path: paths.security, element: <OnDemandScreen source={screens.security} /> },
-  { path: paths.support, element: <OnDemandScreen source={screens.support} /> },
-  { path: paths.deposit, element: <OnDemandScreen source={screens.deposit} /> },
-  { path: paths.withdraw, element: <OnDemandScreen source={screens.withdraw} /> },
+  { path: paths.notifications, element: pushed(screens.notifications) },
+  { path: paths.spin, element: pushed(screens.spin) },
+  { path: paths.chat, element: pushed(screens.chat) },
+  { path: paths.news, element: pushed(screens.news) },
+  { path: paths.newsPost, element: pushed(screens.newsPost) },
+  { path: paths.security, element: pushed(screens.security) },
+  { path: paths.support, element: pushed(screens.support) },
+  { path: paths.deposit, element: pushed(screens.deposit) },
+  { path: paths.withdraw, element: pushed(screens.withdraw) },
 ];

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type OnDemand, onDemand, useOnDemand } from './onDemand';
+import { type OnDemand, OnDemandView, onDemand } from './onDemand';
 
 afterEach(cleanup);
 
@@ -16,8 +16,7 @@ class Boundary extends Component<{ children: ReactNode }, { failure?: string }> 
 }
 
 function View({ source }: { source: OnDemand<unknown> }) {
-  const Loaded = useOnDemand(source);
-  return Loaded ? <Loaded /> : <p data-testid="waiting" />;
+  return <OnDemandView source={source} fallback={<p data-testid="waiting" />} />;
 }
 
 const Screen = () => <p data-testid="screen">screen</p>;

@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 
 /** A component whose code loads on demand; `loaded` is set once it is there. */
 export interface OnDemand<M, P = object> {
@@ -57,4 +57,16 @@ export function useOnDemand<P>(source: OnDemand<unknown, P>): ComponentType<P> |
   }, [source, waiting]);
   if (state.error !== undefined) throw state.error;
   return state.component;
+}
+
+/** Draws a component loaded on demand, at once when its code is already there; `fallback` until then. */
+export function OnDemandView({
+  source,
+  fallback = null,
+}: {
+  source: OnDemand<unknown>;
+  fallback?: ReactNode;
+}) {
+  const Loaded = useOnDemand(source);
+  return Loaded ? <Loaded /> : fallback;
 }

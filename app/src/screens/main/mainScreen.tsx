@@ -2,17 +2,11 @@ import { type ComponentType, startTransition, useEffect, useRef, useState } from
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
-import { type OnDemand, onDemand, useOnDemand } from '../../components/onDemand';
+import { type OnDemand, OnDemandView, onDemand } from '../../components/onDemand';
 import { TabShownContext } from '../../components/tabShown';
 import { afterFirstFrame } from '../../platform/afterFirstFrame';
 import { useData } from '../../state/stores';
 import './main.css';
-
-/** Draws a tab loaded on demand, at once when its code is already there. */
-function OnDemandTab({ source }: { source: OnDemand<unknown> }) {
-  const Tab = useOnDemand(source);
-  return Tab ? <Tab /> : null;
-}
 
 // Fetched while the splash waits (preloadMainScreen), so it is there when the main screen opens.
 const dashboard = onDemand(() => import('../dashboard/dashboardScreen'));
@@ -131,7 +125,7 @@ export function MainScreen() {
           {(allCreated || index === selected) && (
             // Each tab is empty until its own code is there; the others stay on screen meanwhile.
             <TabShownContext.Provider value={index === selected}>
-              <OnDemandTab source={source} />
+              <OnDemandView source={source} />
             </TabShownContext.Provider>
           )}
         </section>
