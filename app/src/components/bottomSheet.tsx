@@ -1,10 +1,20 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { IonContent } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import './bottomSheet.css';
 import { Icon } from './icon';
+import { ShownScope } from './lifecycle';
 import './ionicElements';
 
 defineModal();
@@ -12,11 +22,9 @@ defineModal();
 /** What the content of a sheet may do to the sheet it sits in. */
 export interface SheetControl {
   close(): void;
-  /** False once the sheet has started to close: work that ends later says nothing then. */
-  stillShown(): boolean;
 }
 
-const SheetContext = createContext<SheetControl>({ close: () => {}, stillShown: () => true });
+const SheetContext = createContext<SheetControl>({ close: () => {} });
 
 /** Gives sheet content a sheet of its own outside a modal (in a test). */
 export const SheetControlProvider = SheetContext.Provider;
@@ -52,20 +60,19 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const shown = useRef(true);
+  // Aborts as the sheet starts to close, so that work its content started says nothing then.
+  const [closing] = useState(() => new AbortController());
   const close = useCallback(() => {
-    shown.current = false;
+    closing.abort();
     void modal.current?.dismiss();
-  }, []);
-  const control = useMemo<SheetControl>(() => ({ close, stillShown: () => shown.current }), [close]);
+  }, [closing]);
+  const control = useMemo<SheetControl>(() => ({ close }), [close]);
   const latestOnClosed = useRef(onClosed);
   latestOnClosed.current = onClosed;
   useEffect(() => {
     const element = modal.current;
     if (!element) return;
-    const willDismiss = () => {
-      shown.current = false;
-    };
+    const willDismiss = () => closing.abort();
     const didDismiss = () => latestOnClosed.current();
     element.addEventListener('ionModalWillDismiss', willDismiss);
     element.addEventListener('ionModalDidDismiss', didDismiss);
@@ -73,7 +80,7 @@ export function BottomSheet({
       element.removeEventListener('ionModalWillDismiss', willDismiss);
       element.removeEventListener('ionModalDidDismiss', didDismiss);
     };
-  }, []);
+  }, [closing]);
   // Drawn at the app's root, clear of the transforms and filters of the screen that opened it.
   const root = document.querySelector('ion-app') ?? document.body;
   return createPortal(
@@ -87,11 +94,13 @@ export function BottomSheet({
       aria-label={label}
     >
       <SheetContext.Provider value={control}>
-        {fitContent ? (
-          <div className="velnor-sheet__body">{children}</div>
-        ) : (
-          <IonContent className="velnor-sheet__content">{children}</IonContent>
-        )}
+        <ShownScope.Provider value={closing.signal}>
+          {fitContent ? (
+            <div className="velnor-sheet__body">{children}</div>
+          ) : (
+            <IonContent className="velnor-sheet__content">{children}</IonContent>
+          )}
+        </ShownScope.Provider>
       </SheetContext.Provider>
     </ion-modal>,
     root,

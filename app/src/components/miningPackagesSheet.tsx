@@ -11,7 +11,7 @@ import { BottomSheet, SheetCloseButton, useSheetControl } from './bottomSheet';
 import { Icon } from './icon';
 import './investment.css';
 import './miningPackagesSheet.css';
-import { useAfterFirstFrame, useMounted } from './lifecycle';
+import { useAfterFirstFrame, useShown } from './lifecycle';
 import type { SheetPresentation } from './sheetOpener';
 
 const RESULT_MS = 4000;
@@ -28,7 +28,7 @@ function _StatMini({ label, value }: { label: string; value: string }) {
 const _MiningPackageCard = memo(function _MiningPackageCard({ pkg }: { pkg: Packages }) {
   const data = useData();
   const sheet = useSheetControl();
-  const mounted = useMounted();
+  const shown = useShown();
   const [deploying, setDeploying] = useState(false);
   const name = (pkg.name ?? '').toUpperCase();
 
@@ -40,7 +40,7 @@ const _MiningPackageCard = memo(function _MiningPackageCard({ pkg }: { pkg: Pack
     }
     setDeploying(true);
     const bought = await data.purchaseMiningPool(pkg.id ?? '');
-    if (!mounted.current || !sheet.stillShown()) return;
+    if (shown.signal.aborted) return;
     setDeploying(false);
     if (bought) {
       sheet.close();

@@ -15,7 +15,7 @@ import {
 import { BottomSheet, SheetCloseButton, useSheetControl } from './bottomSheet';
 import { Icon } from './icon';
 import './investment.css';
-import { useAfterFirstFrame, useMounted } from './lifecycle';
+import { useAfterFirstFrame, useShown } from './lifecycle';
 import type { SheetPresentation } from './sheetOpener';
 import './stakingPlansSheet.css';
 
@@ -25,7 +25,7 @@ const RESULT_MS = 4000;
 export function StakingPlansSheet() {
   const data = useData();
   const sheet = useSheetControl();
-  const mounted = useMounted();
+  const shown = useShown();
   const inputId = useId();
   const [amountText, setAmountText] = useState('20');
   const [estimate, setEstimate] = useState(0);
@@ -44,7 +44,7 @@ export function StakingPlansSheet() {
     void (async () => {
       if (data.stakingPackages.length === 0) await data.fetchStakingPackages();
       if (data.platformSettings === undefined) await data.fetchPlatformSettings();
-      if (!mounted.current) return;
+      if (shown.signal.aborted) return;
       const text = stakingTerms(data.stakingPackages, data.platformSettings).defaultAmount.toFixed(0);
       setAmountText(text);
       _updateEstimates(text);
@@ -63,7 +63,7 @@ export function StakingPlansSheet() {
     }
     setBusy(true);
     const staked = await data.startStaking(amount);
-    if (!mounted.current || !sheet.stillShown()) return;
+    if (shown.signal.aborted) return;
     setBusy(false);
     if (staked) {
       sheet.close();

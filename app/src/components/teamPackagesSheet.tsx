@@ -9,7 +9,7 @@ import { dollars } from '../utils/financialUtils';
 import { BottomSheet, SheetCloseButton, useSheetControl } from './bottomSheet';
 import { Icon } from './icon';
 import './investment.css';
-import { useAfterFirstFrame, useMounted } from './lifecycle';
+import { useAfterFirstFrame, useShown } from './lifecycle';
 import type { SheetPresentation } from './sheetOpener';
 import './teamPackagesSheet.css';
 
@@ -18,7 +18,7 @@ const RESULT_MS = 4000;
 const _PackageListCard = memo(function _PackageListCard({ plan }: { plan: MatrixPlan }) {
   const data = useData();
   const sheet = useSheetControl();
-  const mounted = useMounted();
+  const shown = useShown();
   const [busy, setBusy] = useState(false);
   const name = plan.name.toUpperCase();
 
@@ -30,7 +30,7 @@ const _PackageListCard = memo(function _PackageListCard({ plan }: { plan: Matrix
     }
     setBusy(true);
     const activated = await data.activateMatrixPlan(plan.id);
-    if (!mounted.current || !sheet.stillShown()) return;
+    if (shown.signal.aborted) return;
     setBusy(false);
     if (activated) {
       AppNav.showLocalSnackBar('Protocol Successfully Deployed!', 'success', Accent.teal, RESULT_MS);

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { type SheetControl, SheetControlProvider } from '../components/bottomSheet';
+import { ShownScope } from '../components/lifecycle';
 import { NavStack } from '../navigation/navStack';
 import { NavProvider } from '../navigation/screenHooks';
 import type { AppStores } from '../state/stores';
@@ -13,24 +14,37 @@ export function renderTab(stores: AppStores, element: ReactNode) {
 }
 
 /** A sheet of its own for sheet content drawn outside a modal: records when it is closed. */
-export function fakeSheet(): SheetControl & { closes: number; dismiss(): void } {
-  let shown = true;
+export function fakeSheet(): SheetControl & {
+  closes: number;
+  dismiss(): void;
+  readonly signal: AbortSignal;
+} {
+  const closing = new AbortController();
   const sheet = {
     closes: 0,
+    signal: closing.signal,
     close() {
       sheet.closes += 1;
-      shown = false;
+      closing.abort();
     },
-    stillShown: () => shown,
     /** The member drags the sheet away. */
     dismiss() {
-      shown = false;
+      closing.abort();
     },
   };
   return sheet;
 }
 
 /** Renders the content of a sheet inside `sheet`, with the stores. */
-export function renderSheet(stores: AppStores, sheet: SheetControl, element: ReactNode) {
-  return renderTab(stores, <SheetControlProvider value={sheet}>{element}</SheetControlProvider>);
+export function renderSheet(
+  stores: AppStores,
+  sheet: SheetControl & { readonly signal: AbortSignal },
+  element: ReactNode,
+) {
+  return renderTab(
+    stores,
+    <SheetControlProvider value={sheet}>
+      <ShownScope.Provider value={sheet.signal}>{element}</ShownScope.Provider>
+    </SheetControlProvider>,
+  );
 }
