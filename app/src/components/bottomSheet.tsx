@@ -13,8 +13,8 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import './bottomSheet.css';
+import { ShownScope } from '../navigation/shown';
 import { Icon } from './icon';
-import { ShownScope } from './lifecycle';
 import './ionicElements';
 
 defineModal();

@@ -11,7 +11,8 @@ import { BottomSheet, SheetCloseButton, useSheetControl } from './bottomSheet';
 import { Icon } from './icon';
 import './investment.css';
 import './miningPackagesSheet.css';
-import { useAfterFirstFrame, useShown } from './lifecycle';
+import { useShown } from '../navigation/shown';
+import { useAfterFirstFrame } from './lifecycle';
 import type { SheetPresentation } from './sheetOpener';
 
 const RESULT_MS = 4000;

@@ -15,7 +15,8 @@ import {
 import { BottomSheet, SheetCloseButton, useSheetControl } from './bottomSheet';
 import { Icon } from './icon';
 import './investment.css';
-import { useAfterFirstFrame, useShown } from './lifecycle';
+import { useShown } from '../navigation/shown';
+import { useAfterFirstFrame } from './lifecycle';
 import type { SheetPresentation } from './sheetOpener';
 import './stakingPlansSheet.css';
 

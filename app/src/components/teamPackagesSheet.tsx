@@ -9,7 +9,8 @@ import { dollars } from '../utils/financialUtils';
 import { BottomSheet, SheetCloseButton, useSheetControl } from './bottomSheet';
 import { Icon } from './icon';
 import './investment.css';
-import { useAfterFirstFrame, useShown } from './lifecycle';
+import { useShown } from '../navigation/shown';
+import { useAfterFirstFrame } from './lifecycle';
 import type { SheetPresentation } from './sheetOpener';
 import './teamPackagesSheet.css';
 

@@ -4,6 +4,7 @@ import { matchRoutes, type RouteObject } from 'react-router-dom';
 import { useListenable } from '../state/useListenable';
 import type { NavEntry, NavStack } from './navStack';
 import { NavProvider, type ScreenInfo, ScreenProvider } from './screenHooks';
+import { ShownScope } from './shown';
 
 /** How a screen that left the stack goes: sliding off the top, or simply under its successor. */
 type Leaving = 'popped' | 'replaced';
@@ -52,6 +53,11 @@ function ScreenLayer({
     () => ({ entry, canGoBack: index > 0, close: () => stack.remove(entry.id) }),
     [entry, index, stack],
   );
+  // A screen that left the stack stays drawn while it slides away, but is no longer shown.
+  const [onStack] = useState(() => new AbortController());
+  useEffect(() => {
+    if (leaving) onStack.abort();
+  }, [leaving, onStack]);
   const arrival = index === 0 && entry.arrival === 'push' ? 'first' : entry.arrival;
   const state = leaving ? ` nav-layer--leaving nav-layer--${leaving}` : isTop ? '' : ' nav-layer--covered';
   return (
@@ -63,7 +69,9 @@ function ScreenLayer({
         inert={!isTop || leaving !== undefined}
         data-screen={entry.path}
       >
-        <Suspense fallback={<ScreenLoading />}>{element}</Suspense>
+        <ShownScope.Provider value={onStack.signal}>
+          <Suspense fallback={<ScreenLoading />}>{element}</Suspense>
+        </ShownScope.Provider>
       </div>
     </ScreenProvider>
   );

@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { type SheetControl, SheetControlProvider } from '../components/bottomSheet';
-import { ShownScope } from '../components/lifecycle';
 import { NavStack } from '../navigation/navStack';
 import { NavProvider } from '../navigation/screenHooks';
+import { ShownScope } from '../navigation/shown';
 import type { AppStores } from '../state/stores';
 import { withStores } from './renderScreens';
 

@@ -3,6 +3,7 @@ import { type FormEvent, useState } from 'react';
 import { VelnorLogo } from '../../components/velnorLogo';
 import { paths } from '../../navigation/paths';
 import { useOwnScreen } from '../../navigation/screenHooks';
+import { useShown } from '../../navigation/shown';
 import { useAuth } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
 import { AuthScaffold, GlassContainer, hideKeyboard, MainButton, PremiumInput } from './authParts';
@@ -12,6 +13,7 @@ import { validateEmail } from './validators';
 export function ForgotPasswordScreen() {
   const auth = useAuth();
   const own = useOwnScreen();
+  const shown = useShown();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
 
@@ -26,7 +28,7 @@ export function ForgotPasswordScreen() {
     hideKeyboard();
     const address = email.trim();
     await auth.forgotPassword(address);
-    if (!own.stillShown()) return;
+    if (shown.signal.aborted) return;
     if (auth.error === undefined) {
       AppNav.showLocalSnackBar('Verification token dispatched to email', 'success', undefined, 4000);
       const args: ResetPasswordArgs = { email: address };

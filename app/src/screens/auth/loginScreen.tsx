@@ -2,6 +2,7 @@ import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { type FormEvent, useEffect, useState } from 'react';
 import { paths } from '../../navigation/paths';
 import { useNav, useOwnScreen } from '../../navigation/screenHooks';
+import { useShown } from '../../navigation/shown';
 import { useAuth } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
 import {
@@ -28,6 +29,7 @@ export function LoginScreen() {
   const auth = useAuth();
   const nav = useNav();
   const own = useOwnScreen();
+  const shown = useShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [_showPassword, setShowPassword] = useState(false);
@@ -53,7 +55,7 @@ export function LoginScreen() {
     if (found.email || found.password) return;
     hideKeyboard();
     await auth.login(email.trim(), password);
-    if (!own.stillShown()) return;
+    if (shown.signal.aborted) return;
     if (auth.error === undefined) {
       own.replaceWith(paths.main);
     } else if (auth.unverifiedEmail !== undefined) {
@@ -66,7 +68,7 @@ export function LoginScreen() {
   // A member who left the verification screen earlier comes back to it with a fresh code.
   const toVerification = async (address: string) => {
     await auth.resendVerification(address);
-    if (!own.stillShown()) return;
+    if (shown.signal.aborted) return;
     if (auth.error !== undefined) {
       AppNav.showLocalSnackBar(auth.error, 'error');
       return;

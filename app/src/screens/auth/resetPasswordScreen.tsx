@@ -2,6 +2,7 @@ import { keyOutline, lockClosedOutline, shieldCheckmark } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import { paths } from '../../navigation/paths';
 import { useNav, useOwnScreen, useScreenArgs } from '../../navigation/screenHooks';
+import { useShown } from '../../navigation/shown';
 import { useAuth } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
 import { AuthScaffold, GlassContainer, hideKeyboard, IconBadge, MainButton, PremiumInput } from './authParts';
@@ -21,6 +22,7 @@ export function ResetPasswordScreen() {
   const auth = useAuth();
   const nav = useNav();
   const own = useOwnScreen();
+  const shown = useShown();
   const email = useScreenArgs<ResetPasswordArgs>().email;
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -37,7 +39,7 @@ export function ResetPasswordScreen() {
     if (found.code || found.password) return;
     hideKeyboard();
     await auth.resetPassword(code.trim(), password, email);
-    if (!own.stillShown()) return;
+    if (shown.signal.aborted) return;
     if (auth.error === undefined) {
       AppNav.showLocalSnackBar('Password restoration complete!', 'success', undefined, 4000);
       nav.popToFirst();

@@ -3,6 +3,7 @@ import { type FormEvent, useEffect, useState } from 'react';
 import { paths } from '../../navigation/paths';
 import type { SignupArgs } from '../../navigation/referralLinks';
 import { useOwnScreen, useScreenArgs } from '../../navigation/screenHooks';
+import { useShown } from '../../navigation/shown';
 import { readClipboardText } from '../../platform/clipboard';
 import { useAuth } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
@@ -28,6 +29,7 @@ interface Errors {
 export function SignupScreen() {
   const auth = useAuth();
   const own = useOwnScreen();
+  const shown = useShown();
   const args = useScreenArgs<SignupArgs>();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -76,7 +78,7 @@ export function SignupScreen() {
     const trimmedEmail = email.trim();
     const code = referral.trim();
     await auth.signup(trimmedEmail, password, name.trim(), code === '' ? undefined : code);
-    if (!own.stillShown()) return;
+    if (shown.signal.aborted) return;
     if (auth.error === undefined) {
       AppNav.showLocalSnackBar('Account created! Please verify your email.', 'info', Accent.teal, 4000);
       const verify: VerifyEmailArgs = { email: trimmedEmail };

@@ -2,6 +2,7 @@ import { keypadOutline, mailOpen } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import { paths } from '../../navigation/paths';
 import { useNav, useOwnScreen, useScreenArgs } from '../../navigation/screenHooks';
+import { useShown } from '../../navigation/shown';
 import { useAuth } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
 import {
@@ -25,6 +26,7 @@ export function VerifyEmailScreen() {
   const auth = useAuth();
   const nav = useNav();
   const own = useOwnScreen();
+  const shown = useShown();
   const email = useScreenArgs<VerifyEmailArgs>().email ?? '';
   const [code, setCode] = useState('');
 
@@ -39,7 +41,7 @@ export function VerifyEmailScreen() {
     }
     hideKeyboard();
     await auth.verifyEmail(email, code);
-    if (!own.stillShown()) return;
+    if (shown.signal.aborted) return;
     if (auth.error !== undefined) {
       AppNav.showLocalSnackBar(auth.error, 'error');
     } else if (auth.user !== undefined) {
@@ -55,7 +57,7 @@ export function VerifyEmailScreen() {
   const resend = async () => {
     if (auth.isLoading) return;
     await auth.resendVerification(email);
-    if (!own.stillShown()) return;
+    if (shown.signal.aborted) return;
     if (auth.error === undefined) {
       AppNav.showLocalSnackBar('Verification token re-dispatched', 'info', undefined, 4000);
     } else {

@@ -7,7 +7,8 @@ import { Icon } from '../../components/icon';
 import { SnackBarHost } from '../../components/snackBarHost';
 import { isJsonObject } from '../../models/json';
 import { SpinRecord, type SpinSegment } from '../../models/spin';
-import { useOwnScreen, useScreen } from '../../navigation/screenHooks';
+import { useScreen } from '../../navigation/screenHooks';
+import { useShown } from '../../navigation/shown';
 import { heavyImpact } from '../../platform/haptics';
 import { hideKeyboard } from '../../platform/keyboard';
 import { SILENT } from '../../services/apiService';
@@ -227,7 +228,7 @@ export function SpinWheelScreen() {
   const auth = useAuth();
   const data = useData();
   const screen = useScreen();
-  const own = useOwnScreen();
+  const shown = useShown();
   const [_api] = useState(() => data.api.sibling());
   const [snacks] = useState(() => new SnackBarQueue());
   const [_betText, setBetText] = useState('1');
@@ -256,11 +257,11 @@ export function SpinWheelScreen() {
       const body = response.data;
       if (!isJsonObject(body) || !Array.isArray(body.history)) return;
       const records = body.history.map((entry) => SpinRecord.fromJson(entry));
-      if (own.stillShown()) setHistory(records);
+      if (!shown.signal.aborted) setHistory(records);
     } catch {
       // the list of recent spins is a nicety: it stays as it was
     }
-  }, [_api, own]);
+  }, [_api, shown]);
 
   useEffect(() => {
     void (async () => {
@@ -270,7 +271,7 @@ export function SpinWheelScreen() {
       } catch {
         return;
       }
-      if (!own.stillShown()) return;
+      if (shown.signal.aborted) return;
       const { config, failed } = readSpinConfig(body);
       if (config.minBet !== undefined) setMinBet(config.minBet);
       if (config.maxBet !== undefined) setMaxBet(config.maxBet);
@@ -282,7 +283,7 @@ export function SpinWheelScreen() {
       if (failed) return;
       await loadHistory();
     })();
-  }, [_api, own, loadHistory]);
+  }, [_api, shown, loadHistory]);
 
   const settleWheel = () => {
     spinning.current = false;
@@ -317,7 +318,7 @@ export function SpinWheelScreen() {
       );
       answer = readPlayAnswer(response.data, stake, balanceBefore);
     } catch {
-      if (own.stillShown()) {
+      if (!shown.signal.aborted) {
         settleWheel();
         showSnack(SPIN_FAILED_TEXT);
       }
@@ -329,7 +330,7 @@ export function SpinWheelScreen() {
       const end = spinEndAngle(start, answer.segmentIndex, segments.length);
       await turnWheel(wheel.current, start, end);
       heavyImpact();
-      if (!own.stillShown()) return;
+      if (shown.signal.aborted) return;
       const type = classify(answer.multiplier);
       _currentAngle.current = positiveMod(end, TAU);
       settleWheel();
@@ -349,7 +350,7 @@ export function SpinWheelScreen() {
         multiplier: answer.multiplier,
       });
     } catch {
-      if (own.stillShown()) {
+      if (!shown.signal.aborted) {
         settleWheel();
         showSnack(SPIN_FAILED_TEXT);
       }

@@ -13,7 +13,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../components/icon';
 import { tryParseDoublePlain } from '../../models/decode';
 import type { Deposit } from '../../models/deposit';
-import { useOwnScreen, useScreenArgs } from '../../navigation/screenHooks';
+import { useScreenArgs } from '../../navigation/screenHooks';
+import { useShown } from '../../navigation/shown';
 import { writeClipboardText } from '../../platform/clipboard';
 import {
   base64Of,
@@ -125,7 +126,7 @@ function QrTile({ source }: { source: string }) {
 
 export function DepositScreen() {
   const data = useData();
-  const own = useOwnScreen();
+  const shown = useShown();
   const { bonusPercentage, eventId } = useScreenArgs<DepositScreenArgs>();
   const [selectedNetwork, setSelectedNetwork] = useState<string | undefined>(undefined);
   const [proof, setProof] = useState<ChosenProof | undefined>(undefined);
@@ -172,13 +173,13 @@ export function DepositScreen() {
     if (submitting) return;
     try {
       const picked = await pickImage({ quality: PROOF_QUALITY });
-      if (picked === undefined || !own.stillShown()) {
+      if (picked === undefined || shown.signal.aborted) {
         releaseImage(picked);
         return;
       }
       replaceProof(picked);
     } catch (error) {
-      if (!own.stillShown()) return;
+      if (shown.signal.aborted) return;
       const text =
         error instanceof UnreadableImageError ? UNREADABLE_PICTURE_TEXT : `Error: ${errorText(error)}`;
       AppNav.showLocalSnackBar(text, 'error', undefined, FLOW_SNACK_MS);
@@ -216,7 +217,7 @@ export function DepositScreen() {
         key,
         onRefused: () => submission.current.settle(),
       });
-      if (!own.stillShown()) return;
+      if (shown.signal.aborted) return;
       if (ok) {
         submission.current.settle();
         setAmountText('');
@@ -226,11 +227,11 @@ export function DepositScreen() {
         AppNav.showLocalSnackBar(data.error ?? 'Failed to submit request', 'error', undefined, FLOW_SNACK_MS);
       }
     } catch (error) {
-      if (own.stillShown()) {
+      if (!shown.signal.aborted) {
         AppNav.showLocalSnackBar(`Error: ${errorText(error)}`, 'error', undefined, FLOW_SNACK_MS);
       }
     } finally {
-      if (own.stillShown()) setSubmitting(false);
+      if (!shown.signal.aborted) setSubmitting(false);
     }
   };
 

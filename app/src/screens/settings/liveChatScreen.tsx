@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BouncingButton } from '../../components/bouncingButton';
 import { Icon } from '../../components/icon';
 import { useNav, useOwnScreen, useScreen } from '../../navigation/screenHooks';
+import { useShown } from '../../navigation/shown';
 import type { ChatChannel, ChatClient } from '../../platform/chatClient';
 import { consoleSink, debugError, errorText } from '../../platform/debugConsole';
 import type { DataProvider } from '../../providers/dataProvider';
@@ -78,6 +79,7 @@ export default function LiveChatScreen() {
   const screen = useScreen();
   const nav = useNav();
   const own = useOwnScreen();
+  const shown = useShown();
   const [state, setState] = useState<ChatState>(loading);
   // The store redraws this screen on every change; the set-up must see the store itself.
   const store = useRef(data);
@@ -85,14 +87,14 @@ export default function LiveChatScreen() {
 
   const setUp = useCallback(async () => {
     try {
-      const ready = await _initSDKChat(store.current, own.stillShown);
-      if (!ready || !own.stillShown()) return;
+      const ready = await _initSDKChat(store.current, () => !shown.signal.aborted);
+      if (!ready || shown.signal.aborted) return;
       setState({ _isLoading: false, _errorText: undefined, _client: ready.client, _channel: ready.channel });
     } catch (error) {
       debugError(consoleSink, 'SDK Shared Init Error: ', error);
-      if (own.stillShown()) setState({ ...loading, _isLoading: false, _errorText: errorText(error) });
+      if (!shown.signal.aborted) setState({ ...loading, _isLoading: false, _errorText: errorText(error) });
     }
-  }, [own]);
+  }, [shown]);
 
   useEffect(() => {
     void setUp();

@@ -2,7 +2,8 @@ import { IonSpinner } from '@ionic/react';
 import { keyOutline, lockClosedOutline, shieldCheckmark } from 'ionicons/icons';
 import { type FormEvent, useRef, useState } from 'react';
 import { Icon } from '../../components/icon';
-import { useOwnScreen, useScreen } from '../../navigation/screenHooks';
+import { useScreen } from '../../navigation/screenHooks';
+import { useShown } from '../../navigation/shown';
 import { useAuth } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
 import { AppNav } from '../../utils/appNav';
@@ -86,7 +87,7 @@ function _MultiFactorCard() {
 export function SecurityScreen() {
   const auth = useAuth();
   const screen = useScreen();
-  const own = useOwnScreen();
+  const shown = useShown();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -108,7 +109,7 @@ export function SecurityScreen() {
     } finally {
       sending.current = false;
     }
-    if (!own.stillShown()) return;
+    if (shown.signal.aborted) return;
     setBusy(false);
     if (auth.error !== undefined) {
       AppNav.showLocalSnackBar(auth.error, 'error');

@@ -21,7 +21,8 @@ import { Icon } from '../../components/icon';
 import { useShownOnce } from '../../components/tabShown';
 import { ThemeSwitcher } from '../../components/themeSwitcher';
 import { paths } from '../../navigation/paths';
-import { useNav, useOwnScreen } from '../../navigation/screenHooks';
+import { useNav } from '../../navigation/screenHooks';
+import { useShown } from '../../navigation/shown';
 import { deviceLinks, type ExternalLinks } from '../../platform/externalLinks';
 import type { AuthProvider } from '../../providers/authProvider';
 import { useAuth, useData } from '../../state/stores';
@@ -190,7 +191,7 @@ export function SettingsScreen({ links = deviceLinks }: { links?: ExternalLinks 
   const auth = useAuth();
   const data = useData();
   const nav = useNav();
-  const own = useOwnScreen();
+  const shown = useShown();
   const leaving = useRef(false);
   const [isCheckingUpdate, setCheckingUpdate] = useState(false);
   // Two taps before the redraw must still start one check.
@@ -216,17 +217,18 @@ export function SettingsScreen({ links = deviceLinks }: { links?: ExternalLinks 
         await data.fetchPlatformSettings();
         link = data.platformSettings?.downloadUrl;
       }
-      if (link && own.stillShown()) {
+      if (link && !shown.signal.aborted) {
         const opened = await links.open(link);
-        if (!opened && own.stillShown()) showUpdateMessage('Download link not available. Please try later.');
-      } else if (own.stillShown()) {
+        if (!opened && !shown.signal.aborted)
+          showUpdateMessage('Download link not available. Please try later.');
+      } else if (!shown.signal.aborted) {
         showUpdateMessage('Your app is already up to date! ✅');
       }
     } catch {
-      if (own.stillShown()) showUpdateMessage('Could not check for updates. Please try later.');
+      if (!shown.signal.aborted) showUpdateMessage('Could not check for updates. Please try later.');
     } finally {
       checkingUpdate.current = false;
-      if (own.stillShown()) setCheckingUpdate(false);
+      if (!shown.signal.aborted) setCheckingUpdate(false);
     }
   };
 
@@ -243,11 +245,11 @@ export function SettingsScreen({ links = deviceLinks }: { links?: ExternalLinks 
         destructive: true,
         cssClass: 'settings-logout-alert',
       });
-      if (!yes || !own.stillShown()) return;
+      if (!yes || shown.signal.aborted) return;
       await auth.logout();
       await data.disconnectChat();
       await data.clearMemberData();
-      if (own.stillShown()) nav.reset(paths.login);
+      if (!shown.signal.aborted) nav.reset(paths.login);
     } finally {
       leaving.current = false;
     }

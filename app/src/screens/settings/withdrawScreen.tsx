@@ -15,7 +15,8 @@ import type { DashboardStats } from '../../models/dashboardStats';
 import { tryParseDoublePlain } from '../../models/decode';
 import { isJsonObject } from '../../models/json';
 import type { Withdrawal } from '../../models/withdrawal';
-import { useOwnScreen } from '../../navigation/screenHooks';
+import { useShown } from '../../navigation/shown';
+
 import {
   base64Of,
   type PickedImage,
@@ -148,7 +149,7 @@ function failureText(error: unknown): string {
 
 export function WithdrawScreen() {
   const data = useData();
-  const own = useOwnScreen();
+  const shown = useShown();
   const [api] = useState(() => data.api.sibling());
   const [selectedNetwork, setSelectedNetwork] = useState<string | undefined>(undefined);
   const [amountText, setAmountText] = useState('');
@@ -197,13 +198,13 @@ export function WithdrawScreen() {
   const pickQr = async () => {
     try {
       const image = await pickImage(QR_PICK);
-      if (image === undefined || !own.stillShown()) {
+      if (image === undefined || shown.signal.aborted) {
         releaseImage(image);
         return;
       }
       replaceQr(image);
     } catch (error) {
-      if (!own.stillShown()) return;
+      if (shown.signal.aborted) return;
       const text =
         error instanceof UnreadableImageError ? UNREADABLE_QR_TEXT : `Failed: ${failureText(error)}`;
       AppNav.showLocalSnackBar(text, 'error', undefined, FLOW_SNACK_MS);
@@ -239,7 +240,7 @@ export function WithdrawScreen() {
         throw error;
       }
       submission.current.settle();
-      if (!own.stillShown()) return;
+      if (shown.signal.aborted) return;
       void data.fetchDashboardData();
       void data.fetchWithdrawalHistory();
       setSubmitting(false);
@@ -256,7 +257,7 @@ export function WithdrawScreen() {
         FLOW_SNACK_MS,
       );
     } catch (error) {
-      if (!own.stillShown()) return;
+      if (shown.signal.aborted) return;
       setSubmitting(false);
       AppNav.showLocalSnackBar(`Failed: ${failureText(error)}`, 'error', undefined, FLOW_SNACK_MS);
     }
