@@ -1,6 +1,7 @@
 /** Schema steps applied in order and recorded in the `user_version` pragma. */
 import type Database from 'better-sqlite3';
 import { CHAT_SCHEMA } from './chatSchema';
+import { CLOSED_ACCOUNTS_SCHEMA } from './closedAccountsSchema';
 import { PLATFORM_SCHEMA } from './platformSchema';
 import { SPIN_SCHEMA } from './spinSchema';
 
@@ -77,6 +78,7 @@ const MIGRATIONS: readonly string[] = [
   PLATFORM_SCHEMA,
   SPIN_SCHEMA,
   CHAT_SCHEMA,
+  CLOSED_ACCOUNTS_SCHEMA,
 ];
 
 export function schemaVersion(db: Database.Database): number {
