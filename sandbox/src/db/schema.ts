@@ -7,7 +7,7 @@ import { SPIN_SCHEMA } from './spinSchema';
 
 // Append new steps at the end; never edit a step that has shipped, a database on disk
 // already ran it.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE members (
     id TEXT PRIMARY KEY,
