@@ -15,6 +15,8 @@ export interface WebLinks {
 export interface ShellSettings {
   /** The app's version (package.json), shown by the stores. */
   version: string;
+  /** The store build number: BUILD_NUMBER when the pipeline sets it, else derived from the version. */
+  build: number;
   /** The invitation links the app opens itself; absent while the build names no https web site. */
   webLinks?: WebLinks;
   /** Hosts a debug build may reach over plain HTTP: the sandbox, seen from the device. */
@@ -45,12 +47,29 @@ export function shellSettings(env: Env, version: string): ShellSettings {
     web?.protocol === 'https:'
       ? { host: web.hostname, signupPath: `${web.pathname.replace(/\/+$/, '')}/signup` }
       : undefined;
-  return { version, webLinks, sandboxHosts };
+  return { version, build: storeBuildNumber(env.BUILD_NUMBER, version), webLinks, sandboxHosts };
+}
+
+// Google Play's ceiling for versionCode; App Store Connect takes any number this size.
+const MAX_BUILD_NUMBER = 2_100_000_000;
+
+/**
+ * The build number a build is uploaded with. A store refuses a number it has already seen, so
+ * a release pipeline sets BUILD_NUMBER (its run number, say) and can rebuild one version; without
+ * it the number comes from the version, which is enough for builds made by hand.
+ */
+export function storeBuildNumber(fromEnv: string | undefined, version: string): number {
+  const given = fromEnv?.trim();
+  if (!given) return buildNumber(version);
+  if (!/^\d+$/.test(given) || Number(given) < 1 || Number(given) > MAX_BUILD_NUMBER) {
+    throw new Error(`BUILD_NUMBER "${given}" is not a whole number from 1 to ${MAX_BUILD_NUMBER}`);
+  }
+  return Number(given);
 }
 
 /**
- * The store build number of a version: 1.2.3 is 10203. Both stores want a number that grows with
- * every release, and this keeps it readable.
+ * The build number a version gets without BUILD_NUMBER: 1.2.3 is 10203. Both stores want a number
+ * that grows with every release, and this keeps it readable.
  */
 export function buildNumber(version: string): number {
   const match = /^(\d+)\.(\d+)\.(\d+)(?:[-+].*)?$/.exec(version);
@@ -65,8 +84,8 @@ function replaceOnce(text: string, pattern: RegExp, replacement: string, what: s
   return text.replace(pattern, replacement);
 }
 
-export function withAndroidVersion(gradle: string, version: string): string {
-  const code = replaceOnce(gradle, /versionCode \d+/, `versionCode ${buildNumber(version)}`, 'versionCode');
+export function withAndroidVersion(gradle: string, version: string, build: number): string {
+  const code = replaceOnce(gradle, /versionCode \d+/, `versionCode ${build}`, 'versionCode');
   return replaceOnce(code, /versionName "[^"]*"/, `versionName "${version}"`, 'versionName');
 }
 
@@ -108,7 +127,7 @@ ${domains}    </domain-config>
 `;
 }
 
-export function withIosVersion(pbxproj: string, version: string): string {
+export function withIosVersion(pbxproj: string, version: string, build: number): string {
   const marketing = replaceOnce(
     pbxproj,
     /MARKETING_VERSION = [^;]+;/g,
@@ -118,7 +137,7 @@ export function withIosVersion(pbxproj: string, version: string): string {
   return replaceOnce(
     marketing,
     /CURRENT_PROJECT_VERSION = [^;]+;/g,
-    `CURRENT_PROJECT_VERSION = ${buildNumber(version)};`,
+    `CURRENT_PROJECT_VERSION = ${build};`,
     'CURRENT_PROJECT_VERSION',
   );
 }
@@ -166,7 +185,9 @@ export function configureShells(appDir: string, settings: ShellSettings): string
     }
     changed.push(path);
   };
-  update('android/app/build.gradle', (gradle) => withAndroidVersion(gradle, settings.version));
+  update('android/app/build.gradle', (gradle) =>
+    withAndroidVersion(gradle, settings.version, settings.build),
+  );
   update('android/app/src/main/AndroidManifest.xml', (manifest) =>
     withAndroidAppLinks(manifest, settings.webLinks),
   );
@@ -174,7 +195,10 @@ export function configureShells(appDir: string, settings: ShellSettings): string
     androidDebugNetworkConfig(settings.sandboxHosts),
   );
   update('ios/App/App.xcodeproj/project.pbxproj', (pbxproj) =>
-    withIosEntitlements(withIosVersion(pbxproj, settings.version), settings.webLinks !== undefined),
+    withIosEntitlements(
+      withIosVersion(pbxproj, settings.version, settings.build),
+      settings.webLinks !== undefined,
+    ),
   );
   update(`ios/App/${IOS_ENTITLEMENTS}`, () =>
     settings.webLinks ? iosEntitlements(settings.webLinks) : undefined,

@@ -1,19 +1,24 @@
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DOMParser, type Element } from '@xmldom/xmldom';
+import type { Element } from '@xmldom/xmldom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { _extractRef } from '../src/navigation/referralLinks';
-import { buildNumber, configureShells, shellSettings } from './shellConfig';
+import {
+  appTargetSettings,
+  attr,
+  elements,
+  infoPlist,
+  MANIFEST,
+  PBXPROJ,
+  pbxObjects,
+  plist,
+  read,
+  unquote,
+  xml,
+} from './projectFiles';
+import { buildNumber, configureShells, shellSettings, storeBuildNumber } from './shellConfig';
 import { appDir } from './syncShells';
-
-const require = createRequire(import.meta.url);
-const plist = require('plist') as { parse(text: string): unknown };
-const xcode = require('xcode') as {
-  project(path: string): { parseSync(): void; hash: { project: { objects: Record<string, PbxSection> } } };
-};
-type PbxSection = Record<string, Record<string, unknown> | string>;
 
 const capacitorConfig = JSON.parse(readFileSync(join(appDir, 'capacitor.config.json'), 'utf8')) as {
   appId: string;
@@ -24,23 +29,6 @@ const appPackage = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')
   version: string;
   dependencies: Record<string, string>;
 };
-
-const read = (path: string, dir = appDir) => readFileSync(join(dir, path), 'utf8');
-const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
-const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
-const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
-
-function xml(text: string): Element {
-  const errors: string[] = [];
-  const doc = new DOMParser({
-    onError: (level, message) => errors.push(`${level}: ${message}`),
-  }).parseFromString(text, 'text/xml');
-  expect(errors).toEqual([]);
-  return doc.documentElement as Element;
-}
-
-const elements = (parent: Element, tag: string) => Array.from(parent.getElementsByTagName(tag));
-const attr = (element: Element, name: string) => element.getAttributeNS(ANDROID_NS, name);
 
 interface Filter {
   autoVerify: string | null;
@@ -70,35 +58,6 @@ const linkFilters = (manifest: Element) =>
       f.categories.includes('android.intent.category.BROWSABLE') &&
       f.categories.includes('android.intent.category.DEFAULT'),
   );
-
-function infoPlist(dir = appDir): Record<string, unknown> {
-  return plist.parse(read('ios/App/App/Info.plist', dir)) as Record<string, unknown>;
-}
-
-/** The app target's build settings per configuration, as Xcode reads the project file. */
-function appTargetSettings(dir = appDir): Record<string, Record<string, unknown>> {
-  const project = xcode.project(join(dir, PBXPROJ));
-  project.parseSync();
-  const objects = project.hash.project.objects;
-  const target = Object.values(objects.PBXNativeTarget).find(
-    (t): t is Record<string, unknown> => typeof t === 'object' && t.name === 'App',
-  );
-  if (!target) throw new Error('no App target');
-  const list = objects.XCConfigurationList[target.buildConfigurationList as string] as {
-    buildConfigurations: { value: string }[];
-  };
-  const settings: Record<string, Record<string, unknown>> = {};
-  for (const { value } of list.buildConfigurations) {
-    const config = objects.XCBuildConfiguration[value] as {
-      name: string;
-      buildSettings: Record<string, unknown>;
-    };
-    settings[config.name] = config.buildSettings;
-  }
-  return settings;
-}
-
-const unquote = (value: unknown) => String(value).replace(/^"(.*)"$/, '$1');
 
 describe('the generated phone projects', () => {
   it('carry the app id, the name Velnor and the version of package.json on both platforms', () => {
@@ -142,32 +101,6 @@ describe('the generated phone projects', () => {
       expect(config.CODE_SIGN_ENTITLEMENTS).toBeUndefined();
   });
 
-  it('ask for the camera and the photos with their reasons, and for nothing else', () => {
-    // What the installed app asks for: the app's manifest merged with those of its plugins.
-    const includes = read('android/capacitor.settings.gradle');
-    const pluginDirs = [...includes.matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => m[1]);
-    expect(pluginDirs.length).toBeGreaterThan(0);
-    const manifests = [
-      read(MANIFEST),
-      ...pluginDirs.map((dir) => read(join(dir, 'src/main/AndroidManifest.xml'), join(appDir, 'android'))),
-    ];
-    const permissions = manifests.flatMap((text) =>
-      elements(xml(text), 'uses-permission').map((p) => attr(p, 'name')),
-    );
-    expect(new Set(permissions)).toEqual(
-      new Set(['android.permission.INTERNET', 'android.permission.CAMERA']),
-    );
-    const camera = elements(xml(read(MANIFEST)), 'uses-feature').find(
-      (f) => attr(f, 'name') === 'android.hardware.camera',
-    );
-    expect(camera && attr(camera, 'required')).toBe('false');
-
-    const info = infoPlist();
-    const reasons = Object.keys(info).filter((key) => key.endsWith('UsageDescription'));
-    expect(reasons.sort()).toEqual(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']);
-    for (const key of reasons) expect(String(info[key])).toMatch(/deposit.*wallet/);
-  });
-
   it('send nothing unencrypted, except to the sandbox from a debug build', () => {
     const manifest = xml(read(MANIFEST));
     const application = elements(manifest, 'application')[0];
@@ -190,9 +123,7 @@ describe('the generated phone projects', () => {
     // iOS: App Transport Security stays whole in the Info.plist; only the debug build step adds the
     // exception for local hosts, in the product it builds.
     expect(infoPlist().NSAppTransportSecurity).toBeUndefined();
-    const project = xcode.project(join(appDir, PBXPROJ));
-    project.parseSync();
-    const scripts = Object.values(project.hash.project.objects.PBXShellScriptBuildPhase).filter(
+    const scripts = Object.values(pbxObjects().PBXShellScriptBuildPhase).filter(
       (phase): phase is Record<string, unknown> => typeof phase === 'object',
     );
     const text = scripts.map((phase) => JSON.parse(String(phase.shellScript)) as string).join('\n');
@@ -359,4 +290,36 @@ describe('a build with settings', () => {
   it.each(['1.0', 'one', '1.100.0'])('refuses the version %s, which no build number fits', (version) => {
     expect(() => buildNumber(version)).toThrow(version);
   });
+
+  it("numbers both projects with the pipeline's BUILD_NUMBER when it sets one", () => {
+    const dir = copyOfProjects();
+    configureShells(dir, shellSettings({ BUILD_NUMBER: '4711' }, '1.2.3'));
+    const gradle = read('android/app/build.gradle', dir);
+    expect(gradle).toContain('versionCode 4711');
+    expect(gradle).toContain('versionName "1.2.3"');
+    for (const config of Object.values(appTargetSettings(dir))) {
+      expect(Number(config.CURRENT_PROJECT_VERSION)).toBe(4711);
+      expect(unquote(config.MARKETING_VERSION)).toBe('1.2.3');
+    }
+    // The same version may go up again with a new number: nothing ties the two together.
+    configureShells(dir, shellSettings({ BUILD_NUMBER: '4712' }, '1.2.3'));
+    expect(read('android/app/build.gradle', dir)).toContain('versionCode 4712');
+  });
+
+  it.each([
+    ['unset', undefined, 10203],
+    ['empty', '', 10203],
+    ['blank', '  ', 10203],
+    ['a run number', '987', 987],
+    ['with blanks around it', ' 42 ', 42],
+  ])('takes the build number from the version when BUILD_NUMBER is %s', (_, given, expected) => {
+    expect(storeBuildNumber(given, '1.2.3')).toBe(expected);
+  });
+
+  it.each(['0', '-3', '1.5', '12a', '2100000001'])(
+    'refuses BUILD_NUMBER=%s, which a store would not take',
+    (given) => {
+      expect(() => storeBuildNumber(given, '1.2.3')).toThrow(`BUILD_NUMBER "${given}"`);
+    },
+  );
 });

@@ -19,6 +19,7 @@ import { installSecurityHeaders } from './lib/headers';
 import { Origins } from './lib/origins';
 import { DATA_DIR_MODE } from './lib/secrets';
 import { ACCOUNT_BACK_OFF, BackOff, NO_BACK_OFF, PasswordThrottle, WindowLimit } from './lib/throttle';
+import { accountDeletionRoutes } from './routes/accountDeletion';
 import { installAccrual } from './routes/accrual';
 import { authRoutes } from './routes/auth';
 import { blogRoutes } from './routes/blogs';
@@ -60,6 +61,7 @@ import { TeamStore } from './stores/teamStore';
 const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
   ['/api', healthRoutes],
   ['/api/auth', authRoutes],
+  ['/api/auth', accountDeletionRoutes],
   ['/api', settingsRoutes],
   ['/dev', mailboxRoutes],
   ['/dev', faultRoutes],

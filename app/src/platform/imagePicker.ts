@@ -2,10 +2,12 @@
  * Picking one picture from the photo gallery, recompressed to a JPEG quality and at most a
  * given size before anything reads its bytes, so that no request carries a full-size photo.
  * On a device the Capacitor camera plugin's gallery does the recompression; on the web a
- * file input picks and a canvas recompresses.
+ * file input picks and a canvas recompresses. Access to the photos is asked for here, at the
+ * first pick, where the system needs it (`ensurePhotoAccess`), never at start.
  */
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { ensurePhotoAccess } from './permissions';
 
 export interface PickOptions {
   /** JPEG quality, 0 to 100. */
@@ -105,6 +107,7 @@ function chooseFile(): Promise<File | undefined> {
 }
 
 async function pickOnDevice(options: PickOptions): Promise<Blob | undefined> {
+  await ensurePhotoAccess();
   let results: Awaited<ReturnType<typeof Camera.chooseFromGallery>>['results'];
   try {
     ({ results } = await Camera.chooseFromGallery({

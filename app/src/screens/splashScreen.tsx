@@ -5,7 +5,6 @@ import { paths } from '../navigation/paths';
 import type { SignupArgs } from '../navigation/referralLinks';
 import { useNav, useScreen, useScreenArgs } from '../navigation/screenHooks';
 import { afterFirstFrame } from '../platform/afterFirstFrame';
-import { requestMediaPermissions } from '../platform/permissions';
 import { useAuth, useData } from '../state/stores';
 import { lacksPlatformAddress } from '../utils/config';
 import { MainScreenWarmUp, preloadMainScreen } from './main/mainScreen';
@@ -41,7 +40,7 @@ export function SplashScreen() {
     // splash is on screen: done here, they would hold up the splash and the start of its wait.
     const cancelPreload = afterFirstFrame(preloadMainScreen);
     void (async () => {
-      await requestMediaPermissions();
+      // Nothing is asked for here: the gallery asks for photo access itself, at the first pick.
       await wait(SPLASH_WAIT_MS);
       if (!shown) return;
       performance.mark?.(SPLASH_WAIT_END_MARK);

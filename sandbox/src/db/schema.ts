@@ -1,12 +1,13 @@
 /** Schema steps applied in order and recorded in the `user_version` pragma. */
 import type Database from 'better-sqlite3';
 import { CHAT_SCHEMA } from './chatSchema';
+import { CLOSED_ACCOUNTS_SCHEMA } from './closedAccountsSchema';
 import { PLATFORM_SCHEMA } from './platformSchema';
 import { SPIN_SCHEMA } from './spinSchema';
 
 // Append new steps at the end; never edit a step that has shipped, a database on disk
 // already ran it.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE members (
     id TEXT PRIMARY KEY,
@@ -77,6 +78,7 @@ const MIGRATIONS: readonly string[] = [
   PLATFORM_SCHEMA,
   SPIN_SCHEMA,
   CHAT_SCHEMA,
+  CLOSED_ACCOUNTS_SCHEMA,
 ];
 
 export function schemaVersion(db: Database.Database): number {

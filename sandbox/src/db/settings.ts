@@ -21,6 +21,11 @@ export const DEFAULT_SETTINGS: Readonly<Record<string, unknown>> = {
   withdrawMessage: 'Withdrawals are reviewed within 24 hours. A 5% network fee is deducted.',
   appVersion: '1.0.0',
   downloadUrl: 'https://velnor.example/download/latest',
+  // What the app's update check compares its installed version with, and where each phone
+  // build sends the member for a newer one: its store page, never a package to install.
+  latestVersion: '1.0.0',
+  androidStoreUrl: 'https://play.google.com/store/apps/details?id=com.velnor.app',
+  iosStoreUrl: 'https://apps.apple.com/app/velnor/id0000000000',
   // Withdrawal eligibility rules; the member answer carries them next to the counters.
   requiredDeposits: 1,
   requiredReferrals: 2,

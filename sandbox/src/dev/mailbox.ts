@@ -44,6 +44,13 @@ export class Mailbox {
     return item;
   }
 
+  /** Drops every mail sent to `to`: the address's account no longer exists. */
+  forget(to: string): void {
+    const gone = to.toLowerCase();
+    for (let i = this.items.length - 1; i >= 0; i--)
+      if (this.items[i].to.toLowerCase() === gone) this.items.splice(i, 1);
+  }
+
   /** Oldest first; copies, so callers cannot rewrite history. */
   list(to?: string): MailItem[] {
     const wanted = to?.toLowerCase();

@@ -129,6 +129,11 @@ describe('platform settings', () => {
       withdrawalWallets: expect.any(Array),
       downloadUrl: expect.stringMatching(/^https:\/\//),
     });
+    // The update check: the newest version, and each phone build's store page.
+    expect(seen[0].latestVersion).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(new URL(seen[0].androidStoreUrl).host).toBe('play.google.com');
+    expect(new URL(seen[0].androidStoreUrl).searchParams.get('id')).toBe('com.velnor.app');
+    expect(new URL(seen[0].iosStoreUrl).host).toBe('apps.apple.com');
     expect(seen[1]).toEqual(seen[0]);
     expect(seen[2]).toEqual(seen[0]);
   });

@@ -195,6 +195,28 @@ export class ChatStore {
     )();
   }
 
+  /**
+   * Removes what the chat holds of a member whose account is deleted: their messages with their
+   * pictures, their place in each channel, and the channels that then hold only the operators
+   * (their support chat, the operators' answers included).
+   */
+  deleteMemberChats(memberId: string): void {
+    const channels = this.db
+      .prepare<[string], { channel_id: string }>('SELECT channel_id FROM chat_members WHERE user_id = ?')
+      .all(memberId);
+    const othersIn = this.db.prepare<[string, string, string], { one: number }>(
+      'SELECT 1 AS one FROM chat_members WHERE channel_id = ? AND user_id NOT IN (?, ?) LIMIT 1',
+    );
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM chat_messages WHERE user_id = ?').run(memberId);
+      for (const { channel_id } of channels) {
+        if (!othersIn.get(channel_id, memberId, OPERATOR_USER_ID))
+          this.db.prepare('DELETE FROM chat_channels WHERE id = ?').run(channel_id);
+      }
+      this.db.prepare('DELETE FROM chat_members WHERE user_id = ?').run(memberId);
+    })();
+  }
+
   /** A new token for the operator console; only its hash is kept. */
   issueOperatorToken(): string {
     const token = randomSecret(32);

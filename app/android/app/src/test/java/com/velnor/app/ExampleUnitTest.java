@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.velnor.app;
 
 import static org.junit.Assert.*;
 
