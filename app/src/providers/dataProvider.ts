@@ -15,7 +15,6 @@ import type { Withdrawal } from '../models/withdrawal';
 import { appPreferences } from '../platform/capacitorPreferences';
 import { lazySocketChatClients } from '../platform/chat/lazyChatClient';
 import type { ChatClient, ChatClientFactory } from '../platform/chatClient';
-import { DeadlineTimer } from '../platform/deadlines';
 import { consoleSink, type DebugSink } from '../platform/debugConsole';
 import type { PreferenceStore } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
@@ -64,7 +63,6 @@ export class DataProvider extends ChangeNotifier implements DataState {
   readonly simulatedActivity: boolean;
   readonly chatClientFactory: ChatClientFactory;
   readonly timers: IntervalTimers;
-  readonly deadlines = new DeadlineTimer();
 
   isLoading = false;
   error: string | undefined = undefined;

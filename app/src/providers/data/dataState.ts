@@ -12,7 +12,6 @@ import type { StakingPackage } from '../../models/stakingPackage';
 import type { TeamStats } from '../../models/teamStats';
 import type { Withdrawal } from '../../models/withdrawal';
 import type { ChatClient, ChatClientFactory } from '../../platform/chatClient';
-import type { DeadlineTimer } from '../../platform/deadlines';
 import type { DebugSink } from '../../platform/debugConsole';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/apiService';
@@ -43,8 +42,6 @@ export interface DataState {
   readonly simulatedActivity: boolean;
   readonly chatClientFactory: ChatClientFactory;
   readonly timers: IntervalTimers;
-  /** The step bounds of the synchronisation. */
-  readonly deadlines: DeadlineTimer;
 
   // What the screens read
   /** The one busy flag, not a count: the first overlapping operation to end clears it. */
