@@ -24,7 +24,7 @@ import * as activity from './data/activity';
 import * as cache from './data/cache';
 import * as chat from './data/chat';
 import * as dashboard from './data/dashboard';
-import type { DataState, IntervalTimers } from './data/dataState';
+import type { DataState } from './data/dataState';
 import * as funds from './data/funds';
 import { clearMemberData } from './data/member';
 import * as mining from './data/mining';
@@ -45,8 +45,6 @@ export interface DataProviderSettings {
   /** Mixes invented, marked entries into the activity feed; off unless a demonstration asks for it. */
   simulatedActivity?: boolean;
   chatClientFactory?: ChatClientFactory;
-  /** The periodic timer of the activity feed; the global timers unless a benchmark drives its own. */
-  timers?: IntervalTimers;
 }
 
 /**
@@ -62,7 +60,6 @@ export class DataProvider extends ChangeNotifier implements DataState {
   readonly random: () => number;
   readonly simulatedActivity: boolean;
   readonly chatClientFactory: ChatClientFactory;
-  readonly timers: IntervalTimers;
 
   isLoading = false;
   error: string | undefined = undefined;
@@ -97,7 +94,7 @@ export class DataProvider extends ChangeNotifier implements DataState {
   figuresAttempts = 0;
   figuresFreshAttempt = 0;
   memberEpoch = 0;
-  activityTimer: unknown = undefined;
+  activityTimer: ReturnType<typeof setInterval> | undefined = undefined;
   activityTimerStarted = false;
   chatSubscription: (() => void) | undefined = undefined;
 
@@ -110,7 +107,6 @@ export class DataProvider extends ChangeNotifier implements DataState {
     this.random = settings.random ?? Math.random;
     this.simulatedActivity = settings.simulatedActivity ?? false;
     this.chatClientFactory = settings.chatClientFactory ?? lazySocketChatClients(config.chatUrl);
-    this.timers = settings.timers ?? activity.globalTimers;
   }
 
   // Synchronisation, dashboard and cache

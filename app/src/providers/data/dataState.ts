@@ -16,12 +16,6 @@ import type { DebugSink } from '../../platform/debugConsole';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/apiService';
 
-/** The periodic timer behind the activity feed, replaceable so that a benchmark can drive the ticks. */
-export interface IntervalTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 /**
  * What the data store's slices (one module per area in this folder) work on: the store's
  * collaborators, its fields, and the few operations one slice starts in another. The slices
@@ -41,7 +35,6 @@ export interface DataState {
   /** Mixes invented, marked entries into the activity feed. */
   readonly simulatedActivity: boolean;
   readonly chatClientFactory: ChatClientFactory;
-  readonly timers: IntervalTimers;
 
   // What the screens read
   /** The one busy flag, not a count: the first overlapping operation to end clears it. */
@@ -88,7 +81,7 @@ export interface DataState {
   figuresFreshAttempt: number;
   /** Bumped when the member's data is cleared, so that answers for the previous member are dropped. */
   memberEpoch: number;
-  activityTimer: unknown;
+  activityTimer: ReturnType<typeof setInterval> | undefined;
   activityTimerStarted: boolean;
   /** Cancels the chat client's unread-count subscription. */
   chatSubscription: (() => void) | undefined;
