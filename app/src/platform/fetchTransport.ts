@@ -1,3 +1,4 @@
+import { type Deadline, DeadlineTimer } from './deadlines';
 import { decodeBody, HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
 
 /**
@@ -11,18 +12,21 @@ import { decodeBody, HttpFailure, type HttpRequest, type HttpResponse, type Http
  * member for both. Reading the body is bounded by the receive time-out again.
  */
 export class FetchTransport implements HttpTransport {
+  private readonly deadlines = new DeadlineTimer();
+
   constructor(private readonly credentials: RequestCredentials = 'include') {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expire = () => {
+      timedOut = true;
+      controller.abort();
+    };
+    let limit: Deadline | undefined;
     const arm = (ms: number) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, ms);
+      limit?.cancel();
+      limit = this.deadlines.after(ms, expire);
     };
     const onCancel = () => controller.abort();
     request.signal?.addEventListener('abort', onCancel, { once: true });
@@ -69,7 +73,7 @@ export class FetchTransport implements HttpTransport {
     } catch (error) {
       throw failure(error);
     } finally {
-      clearTimeout(timer);
+      limit?.cancel();
       request.signal?.removeEventListener('abort', onCancel);
     }
   }
