@@ -25,6 +25,29 @@ const { dataStore } = await import('../app/src/testing/dataStore');
 const { json, startTestServer } = await import('../app/src/testing/httpServer');
 const { fixedClock, setClock } = await import('../app/src/models/clock');
 
+/**
+ * The feed's interval, fired by hand: the global timer functions are replaced before the
+ * store starts its timer, so that ten minutes of ticks take no ten minutes.
+ */
+const intervals = new Map<number, () => void>();
+let nextInterval = 1;
+globalThis.setInterval = ((callback: () => void) => {
+  const handle = nextInterval++;
+  intervals.set(handle, callback);
+  return handle;
+}) as unknown as typeof setInterval;
+globalThis.clearInterval = ((handle: number) => {
+  intervals.delete(handle);
+}) as unknown as typeof clearInterval;
+const timers = {
+  get running() {
+    return intervals.size;
+  },
+  tick() {
+    for (const callback of [...intervals.values()]) callback();
+  },
+};
+
 const TEN_MINUTES_MS = 10 * 60_000;
 const TICKS = TEN_MINUTES_MS / ACTIVITY_TICK_MS;
 // Allowance for allocator noise; keeping one feed entry per tick (some 80 KB over the run) exceeds it.
@@ -36,7 +59,7 @@ const server = await startTestServer({
   'GET /api/notifications/bonuses': (_req, res) =>
     json(res, 200, { bonuses: [{ _id: 'b1', createdAt: '2030-06-01T11:00:00Z', isSeen: false }] }),
 });
-const { store, timers } = dataStore(`${server.url}/api`, { simulatedActivity: true });
+const { store } = dataStore(`${server.url}/api`, { simulatedActivity: true });
 let notifications = 0;
 store.addListener(() => notifications++);
 await store.fetchNotifications();

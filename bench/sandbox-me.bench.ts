@@ -1,9 +1,9 @@
 // Cost of being signed in: requests per second of the authenticated profile route
 // (GET /api/auth/me: token hash, session and member lookup, referral counts, settings, the
 // rotating answer shapes) against a constant route of the same server (GET /api/health).
-// Then the cost of the request checks (cross-site guard, password back-offs): the same route
-// on a second sandbox built without them, measured in alternating rounds so that a busy
-// machine slows both alike.
+// Then the cost of the request checks: the same route on a second sandbox built without its
+// cross-site guard (sandboxServer.ts; the password back-offs take no part in a signed-in read),
+// measured in alternating rounds so that a busy machine slows both alike.
 // The sandboxes run in child processes so the load generator does not share their event loop.
 // Loopback only; bounded in time; the children are stopped in every case.
 import { type ChildProcess, spawn } from 'node:child_process';

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Reads the relative imports of the sources (type imports included) as a graph of files and fails
-// on an import loop, on an import from a lower layer of the app to a higher one, and on sandbox
-// code that reaches into the app. Plain Node on purpose: it runs before anything is built.
+// on an import loop, on an import from a lower layer to a higher one (in the app and in the
+// sandbox), and on sandbox code that reaches into the app. Plain Node on purpose: it runs before anything is built.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -9,32 +9,47 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * The app's folders and the folders each may import besides its own. Lowest first; a folder
- * never imports one listed after it. Files directly in `src/` (the entry point, the root
- * component, the route table) put the whole app together and may import everything.
+ * The folders each may import besides its own, from an order lowest first: a folder imports
+ * only from folders listed before it, and `narrower` names those that import less than their
+ * place allows.
  */
-export const APP_LAYERS = {
-  models: [],
-  platform: [],
-  utils: ['models', 'platform'],
-  services: ['utils', 'platform'],
-  providers: ['services', 'models', 'utils', 'platform'],
-  navigation: ['state', 'providers', 'services', 'models', 'utils', 'platform'],
-  state: ['navigation', 'providers', 'services', 'models', 'utils', 'platform'],
-  theme: ['components', 'navigation', 'state', 'providers', 'services', 'models', 'utils', 'platform'],
-  components: ['theme', 'navigation', 'state', 'providers', 'services', 'models', 'utils', 'platform'],
-  screens: [
-    'theme',
-    'components',
-    'navigation',
-    'state',
-    'providers',
-    'services',
-    'models',
-    'utils',
-    'platform',
-  ],
-};
+function layersInOrder(order, narrower = {}) {
+  return Object.fromEntries(order.map((folder, i) => [folder, narrower[folder] ?? order.slice(0, i)]));
+}
+
+/**
+ * The app's folders from the lowest layer up, as the README lists them. Files directly in
+ * `src/` (the entry point, the root component, the route table) put the whole app together:
+ * they may import everything, and no folder imports them.
+ */
+export const APP_ORDER = [
+  'models',
+  'platform',
+  'utils',
+  'services',
+  'providers',
+  'navigation',
+  'state',
+  'theme',
+  'components',
+  'screens',
+];
+
+/**
+ * The device facilities stand on their own, and the API client hands the records raw JSON
+ * without knowing them.
+ */
+const APP_NARROWER = { platform: [], services: ['platform', 'utils'] };
+
+export const APP_LAYERS = layersInOrder(APP_ORDER, APP_NARROWER);
+
+/**
+ * The sandbox's folders in the order they load. The files directly in `src/` come after them
+ * all: `server.ts`, the composition root, and `config.ts`, the settings it is started with.
+ */
+export const SANDBOX_ORDER = ['lib', 'db', 'dev', 'stores', 'answers', 'routes'];
+
+export const SANDBOX_LAYERS = layersInOrder(SANDBOX_ORDER);
 
 /** Test helpers: exempt from layering, and out of bounds for the code that ships. */
 const TESTING = 'testing';
@@ -43,10 +58,10 @@ const ROOT_FILES = '.';
 const SOURCE = /\.(ts|tsx|mts|mjs|js)$/;
 const TEST_FILE = /\.test\.(ts|tsx|mts|mjs|js)$/;
 
-/** The trees checked. The sandbox is checked for loops and for imports of the app only. */
+/** The trees checked; the sandbox stands for a platform that does not know its client. */
 export const ROOTS = [
   { name: 'app', dir: 'app/src', layers: APP_LAYERS, enabled: true },
-  { name: 'sandbox', dir: 'sandbox/src', forbidden: ['app'], enabled: true },
+  { name: 'sandbox', dir: 'sandbox/src', layers: SANDBOX_LAYERS, forbidden: ['app'], enabled: true },
 ];
 
 function sourceFiles(dir) {

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { APP_LAYERS, checkTree, importsOf } from './check-imports.mjs';
+import { APP_LAYERS, checkTree, importsOf, SANDBOX_LAYERS } from './check-imports.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'check-imports-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -80,7 +80,33 @@ describe('layers of the app', () => {
       'providers/ may not import from state/',
     ],
     ['providers/data/a.ts', "import { b } from '../../services/b';", 'services/b.ts', undefined],
-    ['navigation/a.ts', "import { b } from '../state/b';", 'state/b.ts', undefined],
+    [
+      'navigation/a.ts',
+      "import { b } from '../state/b';",
+      'state/b.ts',
+      'navigation/ may not import from state/',
+    ],
+    ['state/a.ts', "import { b } from '../navigation/b';", 'navigation/b.ts', undefined],
+    ['state/a.ts', "import type { B } from '../providers/b';", 'providers/b.ts', undefined],
+    [
+      'utils/a.ts',
+      "import { b } from '../services/b';",
+      'services/b.ts',
+      'utils/ may not import from services/',
+    ],
+    [
+      'providers/a.ts',
+      "import { b } from '../navigation/b';",
+      'navigation/b.ts',
+      'providers/ may not import from navigation/',
+    ],
+    [
+      'theme/a.tsx',
+      "import { b } from '../components/b';",
+      'components/b.tsx',
+      'theme/ may not import from components/',
+    ],
+    ['theme/a.tsx', "import { b } from '../state/b';", 'state/b.ts', undefined],
     [
       'state/a.ts',
       "import { b } from '../components/b';",
@@ -168,7 +194,7 @@ describe('import loops', () => {
 });
 
 describe('the sandbox tree', () => {
-  const sandbox = { dir: 'sandbox/src', forbidden: ['app'] };
+  const sandbox = { dir: 'sandbox/src', layers: SANDBOX_LAYERS, forbidden: ['app'] };
 
   it('may not import the app, except in tests that read answers through its records', () => {
     const faults = check(
@@ -184,7 +210,61 @@ describe('the sandbox tree', () => {
     assert.match(faults[0], /^sandbox\/src\/lib\/money\.ts imports .*may not import from app\/$/);
   });
 
-  it('has no layers, only loops', () => {
+  // lib, db, dev, stores, answers, routes, then server.ts and config.ts directly in src/
+  const cases = [
+    ['routes/a.ts', "import { b } from '../stores/b';", 'stores/b.ts', undefined],
+    ['routes/chatService/a.ts', "import { b } from '../../answers/b';", 'answers/b.ts', undefined],
+    ['answers/a.ts', "import type { B } from '../stores/b';", 'stores/b.ts', undefined],
+    ['stores/a.ts', "import { b } from '../dev/b';", 'dev/b.ts', undefined],
+    ['dev/a.ts', "import { b } from '../lib/b';", 'lib/b.ts', undefined],
+    ['db/a.ts', "import { b } from '../lib/b';", 'lib/b.ts', undefined],
+    ['lib/a.ts', "import { b } from '../db/b';", 'db/b.ts', 'lib/ may not import from db/'],
+    ['db/a.ts', "import { b } from '../dev/b';", 'dev/b.ts', 'db/ may not import from dev/'],
+    ['dev/a.ts', "import { b } from '../stores/b';", 'stores/b.ts', 'dev/ may not import from stores/'],
+    [
+      'stores/a.ts',
+      "import { b } from '../answers/b';",
+      'answers/b.ts',
+      'stores/ may not import from answers/',
+    ],
+    [
+      'answers/a.ts',
+      "import type { B } from '../routes/b';",
+      'routes/b.ts',
+      'answers/ may not import from routes/',
+    ],
+    ['routes/a.ts', "import { config } from '../config';", 'config.ts', 'routes/ may not import from ./'],
+    ['stores/a.ts', "import { b } from '../server';", 'server.ts', 'stores/ may not import from ./'],
+    ['server.ts', "import { b } from './routes/b';", 'routes/b.ts', undefined],
+    ['server.ts', "import { config } from './config';", 'config.ts', undefined],
+    ['testing/a.ts', "import { b } from '../server';", 'server.ts', undefined],
+    [
+      'routes/a.ts',
+      "import { b } from '../testing/b';",
+      'testing/b.ts',
+      'test helpers are not for shipped code',
+    ],
+    ['routes/a.test.ts', "import { b } from '../testing/b';", 'testing/b.ts', undefined],
+    ['plugins/a.ts', "import { b } from '../lib/b';", 'lib/b.ts', 'the folder plugins/ has no place'],
+  ];
+  for (const [from, text, to, fault] of cases) {
+    it(`${from} importing ${to}: ${fault ?? 'allowed'}`, () => {
+      const faults = check(
+        { [`sandbox/src/${from}`]: text, [`sandbox/src/${to}`]: 'export const b = 1;' },
+        sandbox,
+      );
+      if (fault === undefined) assert.deepEqual(faults, []);
+      else {
+        assert.equal(faults.length, 1, faults.join('\n'));
+        assert.match(
+          faults[0],
+          new RegExp(`^sandbox/src/${from} imports .*${fault.replace(/[./]/g, '\\$&')}`),
+        );
+      }
+    });
+  }
+
+  it('reports a loop between two folders besides the import that goes up', () => {
     const faults = check(
       {
         'sandbox/src/routes/a.ts': "import { b } from '../stores/b';",
@@ -193,6 +273,7 @@ describe('the sandbox tree', () => {
       sandbox,
     );
     assert.deepEqual(faults, [
+      'sandbox/src/stores/b.ts imports ../routes/a: stores/ may not import from routes/',
       'import loop: sandbox/src/routes/a.ts → sandbox/src/stores/b.ts → sandbox/src/routes/a.ts',
     ]);
   });

@@ -18,7 +18,7 @@ import { installErrorHandler } from './lib/errors';
 import { installSecurityHeaders } from './lib/headers';
 import { Origins } from './lib/origins';
 import { DATA_DIR_MODE } from './lib/secrets';
-import { ACCOUNT_BACK_OFF, BackOff, NO_BACK_OFF, PasswordThrottle, WindowLimit } from './lib/throttle';
+import { ACCOUNT_BACK_OFF, BackOff, PasswordThrottle, WindowLimit } from './lib/throttle';
 import { accountDeletionRoutes } from './routes/accountDeletion';
 import { installAccrual } from './routes/accrual';
 import { authRoutes } from './routes/auth';
@@ -103,11 +103,6 @@ export interface SandboxOptions {
   throwAwayData?: boolean;
   /** How often run-out sessions, codes and records are deleted (they also are at start). */
   retentionEveryMs?: number;
-  /**
-   * Leaves out the cross-site checks and the password back-offs. Only for measuring what
-   * they cost; no setting of the environment reaches it.
-   */
-  withoutRequestChecks?: boolean;
 }
 
 /** Requests for new e-mail codes allowed per address, and per client address, in an hour. */
@@ -155,11 +150,6 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   // Every store of the sandbox, built here once and handed to the routes that share it.
   const ledger = new LedgerStore(db);
   const bonuses = new BonusStore(db, clock);
-  const checked = !options.withoutRequestChecks;
-  const passwordThrottle = (what: string) =>
-    checked
-      ? new PasswordThrottle(clock, what)
-      : new PasswordThrottle(clock, what, { account: NO_BACK_OFF, client: NO_BACK_OFF });
   const ctx: SandboxContext = {
     db,
     clock,
@@ -172,8 +162,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     faults: new Faults(options.faults),
     operatorPassword: options.operatorPassword,
     origins: new Origins(options.publicOrigin, () => app.server.address()),
-    signInThrottle: passwordThrottle('Too many failed sign-in attempts.'),
-    operatorThrottle: passwordThrottle('Too many wrong operator passwords.'),
+    signInThrottle: new PasswordThrottle(clock, 'Too many failed sign-in attempts.'),
+    operatorThrottle: new PasswordThrottle(clock, 'Too many wrong operator passwords.'),
     codeRequests: new WindowLimit(clock, CODE_REQUESTS_PER_HOUR, HOUR_MS),
     resetGuesses: new BackOff(clock, ACCOUNT_BACK_OFF),
     idempotency: new IdempotencyStore(db, clock),
@@ -211,7 +201,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   });
   installErrorHandler(app, logError);
   installSecurityHeaders(app, () => ctx.origins.public);
-  if (checked) installCrossSiteGuard(app, () => ctx.origins.own);
+  installCrossSiteGuard(app, () => ctx.origins.own);
   ctx.faults.install(app);
   installAccrual(app, ctx);
   installChat(app, {

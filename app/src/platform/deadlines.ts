@@ -17,13 +17,13 @@ class Entry implements Deadline {
 }
 
 /**
- * Many time limits on one platform timer. Every request and every synchronisation step
- * carries a limit of seconds that almost never expires; arming and clearing a platform timer
- * for each of them is a measurable share of a loopback request on a phone's single thread,
- * while these limits only need to fire roughly on time. The timer is armed for the earliest
- * pending limit and left alone when a later one is added or any one is cancelled; when it
- * fires it expires what is due and re-arms for the next. It never keeps a Node process
- * alive: the work being limited (a socket) does that.
+ * Many time limits on one platform timer. Every request is limited twice (its answer, then
+ * its body) by seconds that almost never run out; arming and clearing a platform timer for
+ * each is a measurable share of a loopback request, enough to take the client's overhead over
+ * bare fetch past its 1.2x, while these limits only need to fire on time. The timer is armed
+ * for the earliest pending limit and left alone when a later one is added or any one is
+ * cancelled; when it fires it expires what is due and re-arms for the next. It never keeps a
+ * Node process alive: the work being limited (a socket) does that.
  */
 export class DeadlineTimer {
   private readonly pending = new Set<Entry>();

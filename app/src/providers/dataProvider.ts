@@ -15,7 +15,6 @@ import type { Withdrawal } from '../models/withdrawal';
 import { appPreferences } from '../platform/capacitorPreferences';
 import { lazySocketChatClients } from '../platform/chat/lazyChatClient';
 import type { ChatClient, ChatClientFactory } from '../platform/chatClient';
-import { DeadlineTimer } from '../platform/deadlines';
 import { consoleSink, type DebugSink } from '../platform/debugConsole';
 import type { PreferenceStore } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
@@ -25,7 +24,7 @@ import * as activity from './data/activity';
 import * as cache from './data/cache';
 import * as chat from './data/chat';
 import * as dashboard from './data/dashboard';
-import type { DataState, IntervalTimers } from './data/dataState';
+import type { DataState } from './data/dataState';
 import * as funds from './data/funds';
 import { clearMemberData } from './data/member';
 import * as mining from './data/mining';
@@ -46,8 +45,6 @@ export interface DataProviderSettings {
   /** Mixes invented, marked entries into the activity feed; off unless a demonstration asks for it. */
   simulatedActivity?: boolean;
   chatClientFactory?: ChatClientFactory;
-  /** The periodic timer of the activity feed; the global timers unless a benchmark drives its own. */
-  timers?: IntervalTimers;
 }
 
 /**
@@ -63,8 +60,6 @@ export class DataProvider extends ChangeNotifier implements DataState {
   readonly random: () => number;
   readonly simulatedActivity: boolean;
   readonly chatClientFactory: ChatClientFactory;
-  readonly timers: IntervalTimers;
-  readonly deadlines = new DeadlineTimer();
 
   isLoading = false;
   error: string | undefined = undefined;
@@ -99,7 +94,7 @@ export class DataProvider extends ChangeNotifier implements DataState {
   figuresAttempts = 0;
   figuresFreshAttempt = 0;
   memberEpoch = 0;
-  activityTimer: unknown = undefined;
+  activityTimer: ReturnType<typeof setInterval> | undefined = undefined;
   activityTimerStarted = false;
   chatSubscription: (() => void) | undefined = undefined;
 
@@ -112,7 +107,6 @@ export class DataProvider extends ChangeNotifier implements DataState {
     this.random = settings.random ?? Math.random;
     this.simulatedActivity = settings.simulatedActivity ?? false;
     this.chatClientFactory = settings.chatClientFactory ?? lazySocketChatClients(config.chatUrl);
-    this.timers = settings.timers ?? activity.globalTimers;
   }
 
   // Synchronisation, dashboard and cache

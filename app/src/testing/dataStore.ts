@@ -1,39 +1,12 @@
 import { FetchTransport } from '../platform/fetchTransport';
 import { MemoryPreferences } from '../platform/preferences';
-import type { IntervalTimers } from '../providers/data/dataState';
 import { DataProvider, type DataProviderSettings } from '../providers/dataProvider';
 import { ApiService } from '../services/apiService';
-
-/** Interval timers that fire only when the test or benchmark says so. */
-export class ManualTimers implements IntervalTimers {
-  private readonly callbacks = new Map<number, () => void>();
-  private nextHandle = 1;
-
-  setInterval(callback: () => void, _ms: number): unknown {
-    const handle = this.nextHandle++;
-    this.callbacks.set(handle, callback);
-    return handle;
-  }
-
-  clearInterval(handle: unknown): void {
-    this.callbacks.delete(handle as number);
-  }
-
-  get running(): number {
-    return this.callbacks.size;
-  }
-
-  /** Fires every running timer once. */
-  tick(): void {
-    for (const callback of [...this.callbacks.values()]) callback();
-  }
-}
 
 export interface DataStoreHarness {
   store: DataProvider;
   api: ApiService;
   prefs: MemoryPreferences;
-  timers: ManualTimers;
   /** Debug-console lines, oldest first. */
   debug: string[];
   /** Snack-bar texts of the API client. */
@@ -62,13 +35,11 @@ export function dataStore(
   api.requestHooks.push((request) => {
     paths.push(`${request.method} ${request.path}`);
   });
-  const timers = new ManualTimers();
   const store = new DataProvider({
-    timers,
     ...settings,
     api,
     preferences: prefs,
     debug: (line) => debug.push(line),
   });
-  return { store, api, prefs, timers, debug, snacks, paths };
+  return { store, api, prefs, debug, snacks, paths };
 }

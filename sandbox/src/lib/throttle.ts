@@ -27,9 +27,6 @@ export const ACCOUNT_BACK_OFF: BackOffPolicy = {
 /** One client address may stand for many people behind one router: more room before it locks. */
 export const CLIENT_BACK_OFF: BackOffPolicy = { ...ACCOUNT_BACK_OFF, freeFailures: 20 };
 
-/** Never locks: for measuring what the brakes cost, nothing else. */
-export const NO_BACK_OFF: BackOffPolicy = { ...ACCOUNT_BACK_OFF, freeFailures: Number.POSITIVE_INFINITY };
-
 // Enough to tell a stale password sent again from a new guess, little enough to stay small.
 const REMEMBERED_GUESSES = 32;
 

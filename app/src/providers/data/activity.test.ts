@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, resetClock, setClock } from '../../models/clock';
 import { parseIsoDateTime } from '../../models/decode';
 import { dataStore } from '../../testing/dataStore';
 import { json, startTestServer } from '../../testing/httpServer';
 import { config } from '../../utils/config';
+import { ACTIVITY_TICK_MS } from './activity';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
@@ -91,6 +92,15 @@ describe('the invented activity', () => {
 });
 
 describe('the activity feed', () => {
+  // Only the feed's interval is simulated: the requests and the test server keep real time.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     { real: 3, min: 8, max: 11 },
     { real: 30, min: 35, max: 38 },
@@ -99,7 +109,7 @@ describe('the activity feed', () => {
     async ({ real, min, max }) => {
       server.routes['GET /api/notifications/bonuses'] = (_req, res) =>
         json(res, 200, { bonuses: bonuses(real) });
-      const { store, timers } = dataStore(`${server.url}/api`, {
+      const { store } = dataStore(`${server.url}/api`, {
         simulatedActivity: true,
         random: sequence(0.3, 0.8, 0.55, 0.1, 0.95),
       });
@@ -107,11 +117,11 @@ describe('the activity feed', () => {
       const start = store.liveActivities.length;
       expect(start >= min && start <= max).toBe(true);
       expect(store.liveActivities.filter((e) => !e.simulated)).toEqual(store.notifications);
-      expect(timers.running).toBe(1);
+      expect(vi.getTimerCount()).toBe(1);
 
       for (let i = 1; i <= 30; i++) {
         const before = store.liveActivities;
-        timers.tick();
+        vi.advanceTimersByTime(ACTIVITY_TICK_MS);
         const after = store.liveActivities;
         // a list already past the cap keeps its length; a shorter one grows until it reaches 21
         expect(after.length).toBe(start > 20 ? start : Math.min(start + i, 21));
@@ -124,18 +134,18 @@ describe('the activity feed', () => {
 
   it('starts one timer however often the notifications are assembled, and stops it on dispose', async () => {
     server.routes['GET /api/notifications/bonuses'] = (_req, res) => json(res, 200, { bonuses: bonuses(2) });
-    const { store, timers } = dataStore(`${server.url}/api`, { simulatedActivity: true });
+    const { store } = dataStore(`${server.url}/api`, { simulatedActivity: true });
     await store.fetchNotifications();
     await store.fetchNotifications();
-    expect(timers.running).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
     store.dispose();
-    expect(timers.running).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('shows only the real entries and starts no timer while simulated activity is off', async () => {
     server.routes['GET /api/notifications/bonuses'] = (_req, res) => json(res, 200, { bonuses: bonuses(3) });
     let draws = 0;
-    const { store, timers } = dataStore(`${server.url}/api`, {
+    const { store } = dataStore(`${server.url}/api`, {
       random: () => {
         draws++;
         return 0.5;
@@ -144,9 +154,9 @@ describe('the activity feed', () => {
     await store.fetchNotifications();
     expect(store.liveActivities).toEqual(store.notifications);
     expect(store.liveActivities.map((e) => e.id)).toEqual(['real0', 'real1', 'real2']);
-    expect(timers.running).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
     store._startFakeActivityTimer();
-    expect(timers.running).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
     expect(draws).toBe(0);
   });
 });

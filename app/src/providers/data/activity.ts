@@ -3,13 +3,7 @@ import { DateTime } from '../../models/dateTime';
 import { Bonus } from '../../models/notification';
 import { config } from '../../utils/config';
 import { dollars } from '../../utils/financialUtils';
-import type { DataState, IntervalTimers } from './dataState';
-
-// Looked up on every call, so that fake timers installed by a test are the ones used.
-export const globalTimers: IntervalTimers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+import type { DataState } from './dataState';
 
 export const ACTIVITY_TICK_MS = 5_000;
 /** The feed grows by one entry per tick until it holds this many. */
@@ -93,11 +87,11 @@ export function startFakeActivityTimer(store: DataState): void {
   if (!store.simulatedActivity || store.activityTimerStarted || store.isDisposed) return;
   store.activityTimerStarted = true;
   stopFakeActivityTimer(store);
-  store.activityTimer = store.timers.setInterval(() => tick(store), ACTIVITY_TICK_MS);
+  store.activityTimer = setInterval(() => tick(store), ACTIVITY_TICK_MS);
 }
 
 export function stopFakeActivityTimer(store: DataState): void {
   if (store.activityTimer === undefined) return;
-  store.timers.clearInterval(store.activityTimer);
+  clearInterval(store.activityTimer);
   store.activityTimer = undefined;
 }

@@ -4,7 +4,6 @@ import type { JsonObject } from '../../models/json';
 import { minning_status } from '../../models/miningStats';
 import { PlatformSettings } from '../../models/platformSettings';
 import { TeamStats } from '../../models/teamStats';
-import { afterCurrentTask } from '../../platform/afterCurrentTask';
 import { debugError } from '../../platform/debugConsole';
 import type { DataState } from './dataState';
 
@@ -46,15 +45,13 @@ export function queueCacheChange(store: DataState, work: () => Promise<void>): P
 
 /**
  * Stores the object as JSON text under `key`; a failure is logged and otherwise ignored.
- * The write is queued at once, so it lands in its order among the other cache changes, but
- * encoded only after the current task: the synchronisation's next request goes out first.
- * The objects saved are fresh from an answer and never changed afterwards.
+ * The write is queued at once, so it lands in its order among the other cache changes; it is
+ * encoded when its turn comes, as the objects saved are fresh from an answer and never changed.
  * A text equal to the one this store last wrote there is not written again: on a device
  * every write crosses to the native side, and most refreshes bring the same figures.
  */
 export function saveToCache(store: DataState, key: string, object: JsonObject): Promise<void> {
   return queueCacheChange(store, async () => {
-    await afterCurrentTask();
     const text = JSON.stringify(object);
     if (store.writtenCache.get(key) === text) return;
     store.writtenCache.set(key, text);

@@ -12,16 +12,9 @@ import type { StakingPackage } from '../../models/stakingPackage';
 import type { TeamStats } from '../../models/teamStats';
 import type { Withdrawal } from '../../models/withdrawal';
 import type { ChatClient, ChatClientFactory } from '../../platform/chatClient';
-import type { DeadlineTimer } from '../../platform/deadlines';
 import type { DebugSink } from '../../platform/debugConsole';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/apiService';
-
-/** The periodic timer behind the activity feed, replaceable so that a benchmark can drive the ticks. */
-export interface IntervalTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
 
 /**
  * What the data store's slices (one module per area in this folder) work on: the store's
@@ -42,9 +35,6 @@ export interface DataState {
   /** Mixes invented, marked entries into the activity feed. */
   readonly simulatedActivity: boolean;
   readonly chatClientFactory: ChatClientFactory;
-  readonly timers: IntervalTimers;
-  /** The step bounds of the synchronisation. */
-  readonly deadlines: DeadlineTimer;
 
   // What the screens read
   /** The one busy flag, not a count: the first overlapping operation to end clears it. */
@@ -91,7 +81,7 @@ export interface DataState {
   figuresFreshAttempt: number;
   /** Bumped when the member's data is cleared, so that answers for the previous member are dropped. */
   memberEpoch: number;
-  activityTimer: unknown;
+  activityTimer: ReturnType<typeof setInterval> | undefined;
   activityTimerStarted: boolean;
   /** Cancels the chat client's unread-count subscription. */
   chatSubscription: (() => void) | undefined;

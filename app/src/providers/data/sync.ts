@@ -19,16 +19,16 @@ export class SyncStepTimeoutError extends Error {
  * Waits for `work` at most `ms`. A step given up is not cancelled: it keeps running and
  * writes its fields whenever it completes.
  */
-function within(store: DataState, work: Promise<void>, ms: number): Promise<void> {
+function within(work: Promise<void>, ms: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const limit = store.deadlines.after(ms, () => reject(new SyncStepTimeoutError(ms)));
+    const timer = setTimeout(() => reject(new SyncStepTimeoutError(ms)), ms);
     work.then(
       () => {
-        limit.cancel();
+        clearTimeout(timer);
         resolve();
       },
       (error: unknown) => {
-        limit.cancel();
+        clearTimeout(timer);
         reject(error);
       },
     );
@@ -62,7 +62,7 @@ export function syncAll(store: DataState): Promise<void> {
     try {
       for (const [index, step] of steps(store).entries()) {
         try {
-          await within(store, step(), store.syncStepTimeoutMs);
+          await within(step(), store.syncStepTimeoutMs);
         } catch (error) {
           // A refresh of the figures given up on leaves the old ones on screen, whatever a late
           // answer brings afterwards (a success then clears the mark).
