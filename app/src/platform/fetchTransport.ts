@@ -1,4 +1,3 @@
-import { type Deadline, DeadlineTimer } from './deadlines';
 import { decodeBody, HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
 
 /**
@@ -12,21 +11,18 @@ import { decodeBody, HttpFailure, type HttpRequest, type HttpResponse, type Http
  * member for both. Reading the body is bounded by the receive time-out again.
  */
 export class FetchTransport implements HttpTransport {
-  private readonly deadlines = new DeadlineTimer();
-
   constructor(private readonly credentials: RequestCredentials = 'include') {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
-    const expire = () => {
-      timedOut = true;
-      controller.abort();
-    };
-    let limit: Deadline | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number) => {
-      limit?.cancel();
-      limit = this.deadlines.after(ms, expire);
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
     };
     const onCancel = () => controller.abort();
     request.signal?.addEventListener('abort', onCancel, { once: true });
@@ -73,7 +69,7 @@ export class FetchTransport implements HttpTransport {
     } catch (error) {
       throw failure(error);
     } finally {
-      limit?.cancel();
+      clearTimeout(timer);
       request.signal?.removeEventListener('abort', onCancel);
     }
   }
