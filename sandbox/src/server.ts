@@ -62,7 +62,6 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
   ['/api/auth', authRoutes],
   ['/api', settingsRoutes],
   ['/dev', mailboxRoutes],
-  ['/dev', faultRoutes],
   ['/api/mining', miningRoutes],
   ['/api/staking', stakingRoutes],
   ['/api', teamRoutes],
@@ -70,12 +69,20 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
   ['/api/notifications', notificationRoutes],
   ['/api', eventRoutes],
   ['/api/spin', spinRoutes],
-  ['/dev', spinOutcomeRoutes],
   ['/v1', qrCodeRoutes],
   ['/api', blogRoutes],
   ['/api/chat', chatRoutes],
   ['/operator', operatorRoutes],
   ['/operator/chat', operatorChatRoutes],
+];
+
+/**
+ * Routes that exist only for tests: the fault switch over HTTP and fixing where the next spin
+ * lands. Whoever holds the operator password could otherwise fix members' spins unseen.
+ */
+export const TEST_ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
+  ['/dev', faultRoutes],
+  ['/dev', spinOutcomeRoutes],
 ];
 
 export interface SandboxOptions {
@@ -86,6 +93,8 @@ export interface SandboxOptions {
   /** The app's production build; served when it holds an index.html. */
   appDist?: string;
   faults?: Record<string, FaultRule>;
+  /** Mounts `TEST_ROUTES`; the in-process test sandbox does, an ordinary start does not. */
+  testRoutes?: boolean;
   clock?: Clock;
   /** Where mails are printed; the console unless given. */
   log?: (line: string) => void;
@@ -219,7 +228,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     logError: options.logError ?? ((line: string) => console.error(line)),
   });
   const servesApp = await installApp(app, options.appDist);
-  for (const [prefix, routes] of ROUTES) {
+  for (const [prefix, routes] of options.testRoutes ? [...ROUTES, ...TEST_ROUTES] : ROUTES) {
     await app.register(async (scope) => routes(scope, ctx), { prefix });
   }
 
@@ -247,6 +256,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Sandbo
     `  chat service       ${address.replace(/^http/, 'ws')}/chat, application key ${config.chatApiKey}   (${origins.chatApiKey}); operators answer at ${address}/operator/chat`,
     `  public origin      ${sandbox.ctx.origins.public}   (${origins.publicOrigin})`,
     `  faults             ${Object.keys(config.faults).length ? JSON.stringify(config.faults) : 'none'}   (${origins.faults})`,
+    `  test routes        ${config.testRoutes ? 'mounted: POST /dev/spin/next, /dev/faults' : 'not mounted'}   (${origins.testRoutes})`,
   ];
   console.log(lines.join('\n'));
 
