@@ -5,6 +5,7 @@
 import { mkdirSync, realpathSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_CHAT_API_KEY, resolveConfig } from './config';
 import { type Db, openDatabase } from './db/connection';
@@ -217,7 +218,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     db.close();
   });
   installErrorHandler(app, logError);
-  installSecurityHeaders(app, () => ctx.origins.public);
+  await installSecurityHeaders(app);
+  await app.register(fastifyCookie);
   if (checked) installCrossSiteGuard(app, () => ctx.origins.own);
   ctx.faults.install(app);
   installAccrual(app, ctx);
@@ -227,7 +229,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     faults: ctx.faults,
     logError: options.logError ?? ((line: string) => console.error(line)),
   });
-  const servesApp = await installApp(app, options.appDist);
+  const servesApp = await installApp(app, options.appDist, () => ctx.origins.public);
   for (const [prefix, routes] of options.testRoutes ? [...ROUTES, ...TEST_ROUTES] : ROUTES) {
     await app.register(async (scope) => routes(scope, ctx), { prefix });
   }

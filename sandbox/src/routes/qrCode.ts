@@ -60,11 +60,7 @@ export const qrCodeRoutes: RouteModule = (app) => {
       if (Buffer.byteLength(data, 'utf8') > MAX_DATA_BYTES)
         throw new HttpError(400, `data must be at most ${MAX_DATA_BYTES} bytes of UTF-8 text`);
       const gif = qrGif(data, sideOf(request.query.size));
-      return reply
-        .type('image/gif')
-        .header('cache-control', 'public, max-age=86400')
-        .header('x-content-type-options', 'nosniff')
-        .send(Buffer.from(gif));
+      return reply.type('image/gif').header('cache-control', 'public, max-age=86400').send(Buffer.from(gif));
     },
   );
 };
