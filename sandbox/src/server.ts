@@ -16,7 +16,7 @@ import { Mailbox } from './dev/mailbox';
 import { type Clock, systemClock } from './lib/clock';
 import { installCrossSiteGuard } from './lib/crossSite';
 import { installErrorHandler } from './lib/errors';
-import { installSecurityHeaders } from './lib/headers';
+import { frameworkErrors, installSecurityHeaders } from './lib/headers';
 import { Origins } from './lib/origins';
 import { DATA_DIR_MODE } from './lib/secrets';
 import { ACCOUNT_BACK_OFF, BackOff, NO_BACK_OFF, PasswordThrottle, WindowLimit } from './lib/throttle';
@@ -158,6 +158,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     forceCloseConnections: true,
     // Wrong types are the client's mistake to hear about, not to have silently converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    frameworkErrors,
   });
 
   // Every store of the sandbox, built here once and handed to the routes that share it.

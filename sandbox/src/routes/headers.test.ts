@@ -212,6 +212,14 @@ describe('the headers of every kind of answer', () => {
     },
   );
 
+  it('an address that cannot even be decoded is answered with the same headers', async () => {
+    const answer = await call(sb.url, '/api/%E0%A4%A');
+    expect([answer.status, answer.body]).toEqual([400, { message: 'Invalid request address' }]);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('same-origin');
+    expect(policy(answer)).toEqual(policy({ headers: new Headers({ 'content-security-policy': CLOSED }) }));
+  });
+
   it.each(SAMPLES.map((sample) => [sample.what, sample] as const))(
     '%s tells another site at most where it was sent from',
     async (_what, sample) => {
