@@ -259,6 +259,12 @@ describe('the headers of every kind of answer', () => {
 });
 
 describe('personal answers', () => {
+  let memberLogin: { email: string; password: string };
+  beforeAll(async () => {
+    const member = await newMember(sb);
+    memberLogin = { email: member.email, password: member.password };
+  });
+
   const MEMBER_READS = [
     '/auth/me',
     '/mining/list',
@@ -303,12 +309,6 @@ describe('personal answers', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe('no-store');
   });
-});
-
-let memberLogin: { email: string; password: string };
-beforeAll(async () => {
-  const member = await newMember(sb);
-  memberLogin = { email: member.email, password: member.password };
 });
 
 describe('payment proofs', () => {
