@@ -18,6 +18,8 @@ export interface SandboxConfig {
   chatApiKey: string;
   /** Where members reach the sandbox, for absolute addresses in answers. */
   publicOrigin: string | undefined;
+  /** Mount the routes that exist only for tests (`POST /dev/spin/next`, `/dev/faults`). */
+  testRoutes: boolean;
   /** Human-readable origin of each value, for the start-up banner. */
   origins: Record<
     | 'port'
@@ -28,7 +30,8 @@ export interface SandboxConfig {
     | 'demoPassword'
     | 'faults'
     | 'publicOrigin'
-    | 'chatApiKey',
+    | 'chatApiKey'
+    | 'testRoutes',
     string
   >;
 }
@@ -54,6 +57,13 @@ function parsePort(text: string): number {
   return port;
 }
 
+/** Only "1" mounts them: a typo must not open a route that fixes members' spins. */
+function parseSwitch(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === '0') return false;
+  if (text === '1') return true;
+  throw new Error(`${name} must be 1 or 0, got "${text}"`);
+}
+
 export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig {
   const portText = present(env, 'PORT');
   const host = present(env, 'HOST');
@@ -64,6 +74,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
   const faultsText = present(env, 'FAULTS');
   const chatApiKey = present(env, 'CHAT_API_KEY');
   const publicOriginText = present(env, 'PUBLIC_ORIGIN');
+  const testRoutes = parseSwitch('SANDBOX_TEST_ROUTES', present(env, 'SANDBOX_TEST_ROUTES'));
 
   const operatorText = env.OPERATOR_PASSWORD || undefined;
   const operator = operatorText ? undefined : persistentSecret(dataDir, 'operator-password');
@@ -83,6 +94,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
     faults: faultsText ? parseFaultTable(faultsText) : {},
     chatApiKey: chatApiKey ?? DEFAULT_CHAT_API_KEY,
     publicOrigin: publicOriginText ? parseOrigin(publicOriginText) : undefined,
+    testRoutes,
     origins: {
       port: portText ? 'PORT' : 'default; set PORT to change',
       host: host ? 'HOST' : 'default, loopback only; set HOST to change',
@@ -94,9 +106,10 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
       demoPassword: demo
         ? `${kept('demo-password', demo.created)}; set DEMO_PASSWORD to choose`
         : 'DEMO_PASSWORD',
-      faults: faultsText ? 'FAULTS' : 'none; set FAULTS or POST /dev/faults',
+      faults: faultsText ? 'FAULTS' : 'none; set FAULTS, or POST /dev/faults with SANDBOX_TEST_ROUTES=1',
       chatApiKey: chatApiKey ? 'CHAT_API_KEY' : 'default; set CHAT_API_KEY to change',
       publicOrigin: publicOriginText ? 'PUBLIC_ORIGIN' : 'the listening address; set PUBLIC_ORIGIN to change',
+      testRoutes: testRoutes ? 'SANDBOX_TEST_ROUTES' : 'default; set SANDBOX_TEST_ROUTES=1 for tests',
     },
   };
 }

@@ -5,6 +5,7 @@
 import { mkdirSync, realpathSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_CHAT_API_KEY, resolveConfig } from './config';
 import { type Db, openDatabase } from './db/connection';
@@ -15,7 +16,7 @@ import { Mailbox } from './dev/mailbox';
 import { type Clock, systemClock } from './lib/clock';
 import { installCrossSiteGuard } from './lib/crossSite';
 import { installErrorHandler } from './lib/errors';
-import { installSecurityHeaders } from './lib/headers';
+import { frameworkErrors, installSecurityHeaders } from './lib/headers';
 import { Origins } from './lib/origins';
 import { DATA_DIR_MODE } from './lib/secrets';
 import { ACCOUNT_BACK_OFF, BackOff, PasswordThrottle, WindowLimit } from './lib/throttle';
@@ -64,7 +65,6 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
   ['/api/auth', accountDeletionRoutes],
   ['/api', settingsRoutes],
   ['/dev', mailboxRoutes],
-  ['/dev', faultRoutes],
   ['/api/mining', miningRoutes],
   ['/api/staking', stakingRoutes],
   ['/api', teamRoutes],
@@ -72,12 +72,20 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
   ['/api/notifications', notificationRoutes],
   ['/api', eventRoutes],
   ['/api/spin', spinRoutes],
-  ['/dev', spinOutcomeRoutes],
   ['/v1', qrCodeRoutes],
   ['/api', blogRoutes],
   ['/api/chat', chatRoutes],
   ['/operator', operatorRoutes],
   ['/operator/chat', operatorChatRoutes],
+];
+
+/**
+ * Routes that exist only for tests: the fault switch over HTTP and fixing where the next spin
+ * lands. Whoever holds the operator password could otherwise fix members' spins unseen.
+ */
+export const TEST_ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
+  ['/dev', faultRoutes],
+  ['/dev', spinOutcomeRoutes],
 ];
 
 export interface SandboxOptions {
@@ -88,6 +96,8 @@ export interface SandboxOptions {
   /** The app's production build; served when it holds an index.html. */
   appDist?: string;
   faults?: Record<string, FaultRule>;
+  /** Mounts `TEST_ROUTES`; the in-process test sandbox does, an ordinary start does not. */
+  testRoutes?: boolean;
   clock?: Clock;
   /** Where mails are printed; the console unless given. */
   log?: (line: string) => void;
@@ -145,6 +155,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     forceCloseConnections: true,
     // Wrong types are the client's mistake to hear about, not to have silently converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    frameworkErrors,
   });
 
   // Every store of the sandbox, built here once and handed to the routes that share it.
@@ -200,7 +211,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     db.close();
   });
   installErrorHandler(app, logError);
-  installSecurityHeaders(app, () => ctx.origins.public);
+  await installSecurityHeaders(app);
+  await app.register(fastifyCookie);
   installCrossSiteGuard(app, () => ctx.origins.own);
   ctx.faults.install(app);
   installAccrual(app, ctx);
@@ -210,8 +222,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     faults: ctx.faults,
     logError: options.logError ?? ((line: string) => console.error(line)),
   });
-  const servesApp = await installApp(app, options.appDist);
-  for (const [prefix, routes] of ROUTES) {
+  const servesApp = await installApp(app, options.appDist, () => ctx.origins.public);
+  for (const [prefix, routes] of options.testRoutes ? [...ROUTES, ...TEST_ROUTES] : ROUTES) {
     await app.register(async (scope) => routes(scope, ctx), { prefix });
   }
 
@@ -239,6 +251,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Sandbo
     `  chat service       ${address.replace(/^http/, 'ws')}/chat, application key ${config.chatApiKey}   (${origins.chatApiKey}); operators answer at ${address}/operator/chat`,
     `  public origin      ${sandbox.ctx.origins.public}   (${origins.publicOrigin})`,
     `  faults             ${Object.keys(config.faults).length ? JSON.stringify(config.faults) : 'none'}   (${origins.faults})`,
+    `  test routes        ${config.testRoutes ? 'mounted: POST /dev/spin/next, /dev/faults' : 'not mounted'}   (${origins.testRoutes})`,
   ];
   console.log(lines.join('\n'));
 

@@ -48,12 +48,19 @@ export function isImage(type: string): boolean {
   return type.startsWith('image/');
 }
 
-/** Sends stored picture bytes; anything not recognised is offered as a download, never rendered. */
+const DOWNLOAD_EXTENSIONS: Record<string, string> = { 'application/pdf': 'pdf' };
+
+/**
+ * Sends stored picture bytes. Only pictures are shown; anything else (a PDF, bytes not
+ * recognised) is offered as a download, so that a browser never renders it as a page of ours.
+ */
 export function sendPicture(reply: FastifyReply, picture: Picture, name: string): FastifyReply {
-  reply.header('x-content-type-options', 'nosniff');
   reply.header('content-security-policy', "default-src 'none'");
   reply.header('cache-control', 'private, no-store');
-  if (picture.type === 'application/octet-stream')
-    reply.header('content-disposition', `attachment; filename="${name}.bin"`);
+  if (!isImage(picture.type))
+    reply.header(
+      'content-disposition',
+      `attachment; filename="${name}.${DOWNLOAD_EXTENSIONS[picture.type] ?? 'bin'}"`,
+    );
   return reply.type(picture.type).send(picture.bytes);
 }

@@ -62,7 +62,6 @@ export const blogRoutes: RouteModule = async (app, ctx) => {
     return reply
       .type('image/svg+xml')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=3600')
       .send(coverSvg(blog));
   });

@@ -41,6 +41,24 @@ describe('the QR image service', () => {
     expect(response.status).toBe(400);
   });
 
+  it.each([
+    ['778 euro signs (2,334 bytes)', '€'.repeat(778)],
+    ['501 euro signs (1,503 bytes)', '€'.repeat(501)],
+    ['1,501 letters', 'a'.repeat(1501)],
+  ])('refuses data of more than 1,500 bytes with 400 and a message: %s', async (_, data) => {
+    const response = await fetch(`${sb.url}/v1/create-qr-code/?data=${encodeURIComponent(data)}`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: 'data must be at most 1500 bytes of UTF-8 text' });
+  });
+
+  it.each([
+    ['500 euro signs', '€'.repeat(500)],
+    ['1,500 letters', 'a'.repeat(1500)],
+  ])('draws data of up to 1,500 bytes: %s', async (_, data) => {
+    const response = await fetch(`${sb.url}/v1/create-qr-code/?data=${encodeURIComponent(data)}`);
+    expect([response.status, response.headers.get('content-type')]).toEqual([200, 'image/gif']);
+  });
+
   it('draws a code that reads back as the data, special characters included', () => {
     const data = 'bc1q&data=x#frag ü';
     const gif = qrGif(data, 200);

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { appPagePolicy } from '../lib/headers';
 
 /** Paths that belong to the server (the folder itself or anything in it); a miss there is a real 404. */
 export const SERVER_PREFIXES: readonly string[] = ['/api/', '/dev/', '/operator/', '/v1/'];
@@ -27,8 +28,13 @@ function pathOf(url: string): string {
 /** The service worker script of the app's build, at the root of its scope. */
 const SERVICE_WORKER = 'sw.js';
 
-function cacheHeaders(reply: FastifyReply, filePath: string): void {
+/** Caching and content policy per kind of file. */
+function fileHeaders(reply: FastifyReply, filePath: string, publicOrigin: string): void {
   const name = basename(filePath).replace(/\.(br|gz)$/, '');
+  // A 304 updates the headers the browser keeps with the file: it carries no policy, so that
+  // the one the page was served with stays (helmet's closed one would leave it unable to run).
+  if (reply.statusCode === 304) reply.raw.removeHeader('content-security-policy');
+  else if (name.endsWith('.html')) reply.header('content-security-policy', appPagePolicy(publicOrigin));
   if (name === 'index.html') reply.header('cache-control', 'no-cache');
   // The web app's service worker runs under its script's own policy: it loads Workbox and fetches
   // the app's files from this origin, which the 'none' policy of other files would forbid.
@@ -42,14 +48,18 @@ function cacheHeaders(reply: FastifyReply, filePath: string): void {
 }
 
 /** Returns whether a build was found and is being served. */
-export async function installApp(app: FastifyInstance, appDist: string | undefined): Promise<boolean> {
+export async function installApp(
+  app: FastifyInstance,
+  appDist: string | undefined,
+  publicOrigin: () => string,
+): Promise<boolean> {
   const served = appDist !== undefined && existsSync(join(appDist, 'index.html'));
   if (served) {
     await app.register(fastifyStatic, {
       root: appDist,
       preCompressed: true,
       wildcard: true,
-      setHeaders: cacheHeaders,
+      setHeaders: (reply: FastifyReply, filePath: string) => fileHeaders(reply, filePath, publicOrigin()),
     });
   }
 

@@ -130,9 +130,10 @@ export const stakingRoutes: RouteModule = (app, ctx) => {
     { schema: { body: startSchema } },
     async (request, reply) => {
       const body = request.body ?? {};
-      const raw = body.amount ?? body.stakeAmount;
+      const field = body.amount === undefined && body.stakeAmount !== undefined ? 'stakeAmount' : 'amount';
+      const raw = body[field];
       if (raw === undefined) throw new HttpError(400, 'amount is required');
-      const amountCents = centsOf(raw, 'amount');
+      const amountCents = centsOf(raw, field);
       const plan = staking.plan(body.planId?.trim() || undefined);
       const member = memberOf(request);
       return ctx.idempotency.run(

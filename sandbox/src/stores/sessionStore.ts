@@ -25,16 +25,6 @@ export const TOKEN_COOKIE = 'token';
 /** Same text for every kind of missing or bad credential, so it tells nothing. */
 const UNAUTHORISED = 'Not signed in or session expired';
 
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
-  // The app echoes the whole Set-Cookie line back (attributes included); only the pair counts.
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim() || undefined;
-  }
-  return undefined;
-}
-
 /** Tokens the request carries, bearer first. */
 export function presentedTokens(request: FastifyRequest): string[] {
   const tokens: string[] = [];
@@ -43,22 +33,25 @@ export function presentedTokens(request: FastifyRequest): string[] {
     const bearer = authorization.slice(7).trim();
     if (bearer) tokens.push(bearer);
   }
-  const cookie = cookieValue(request.headers.cookie, TOKEN_COOKIE);
+  // Parsed by @fastify/cookie. The app echoes the whole Set-Cookie line back, attributes
+  // included, and only the token's own pair counts.
+  const cookie = request.cookies[TOKEN_COOKIE]?.trim();
   if (cookie && cookie !== tokens[0]) tokens.push(cookie);
   return tokens;
 }
 
+const COOKIE_OPTIONS = { path: '/', httpOnly: true, sameSite: 'lax' } as const;
+
 export function setTokenCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
-  const maxAge = Math.floor(TOKEN_LIFETIME_MS / 1000);
-  reply.header(
-    'set-cookie',
-    `${TOKEN_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${secure}`,
-  );
+  reply.setCookie(TOKEN_COOKIE, token, {
+    ...COOKIE_OPTIONS,
+    maxAge: Math.floor(TOKEN_LIFETIME_MS / 1000),
+    secure: request.protocol === 'https',
+  });
 }
 
 export function clearTokenCookie(reply: FastifyReply): void {
-  reply.header('set-cookie', `${TOKEN_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+  reply.clearCookie(TOKEN_COOKIE, COOKIE_OPTIONS);
 }
 
 export class SessionStore {

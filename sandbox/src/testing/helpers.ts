@@ -94,6 +94,7 @@ export async function startClockedSandbox(
     clock,
     log: () => {},
     throwAwayData: true,
+    testRoutes: true,
     ...options,
   });
   options.beforeListen?.(sandbox);

@@ -51,6 +51,8 @@ export async function startTestSandbox(options?: {
     const sandbox = await createSandbox({
       ...config,
       appDist: options?.appDist ?? config.appDist,
+      // Tests fix spin outcomes and switch faults from outside the process.
+      testRoutes: true,
       throwAwayData: true,
       // Mails are read through mailbox(); SANDBOX_VERBOSE=1 prints them as well.
       log: process.env.SANDBOX_VERBOSE ? (line) => console.log(line) : () => {},

@@ -4,6 +4,7 @@
  * password, checked before a request body is even read: the page and its forms take the
  * browser's Basic login, the JSON routes only the header a script sets on purpose.
  */
+import formBody from '@fastify/formbody';
 import type { FastifyReply } from 'fastify';
 import { operatorGuard } from '../../dev/operatorGuard';
 import { HttpError } from '../../lib/errors';
@@ -70,11 +71,8 @@ export const operatorRoutes: RouteModule = (app, ctx) => {
     const guard = request.url.startsWith('/operator/api/') ? scriptGuard : pageGuard;
     await guard.call(this, request, reply);
   });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  // The page's decision forms; only here, the rest of the sandbox takes JSON alone.
+  app.register(formBody, { bodyLimit: 16 * 1024 });
 
   // The page
 
