@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../services/apiService';
-import { type SubmissionAttempt, useKeyedSubmission } from './keyedSubmission';
+import { type SubmissionAttempt, type SubmissionOutcome, useKeyedSubmission } from './keyedSubmission';
 
 const answered = (status: number) =>
   new ApiError('badResponse', `status ${status}`, '/withdrawal/request', undefined, {
@@ -18,7 +18,7 @@ async function submit(
   end: (attempt: SubmissionAttempt) => unknown = () => 'ok',
 ) {
   let key = '';
-  let outcome: Awaited<ReturnType<ReturnType<typeof useKeyedSubmission>['run']>>;
+  let outcome: SubmissionOutcome<unknown> | undefined;
   await act(async () => {
     outcome = await hook.current.run(async (keyFor) => {
       const attempt = keyFor(content);
@@ -26,8 +26,7 @@ async function submit(
       return end(attempt);
     });
   });
-  // biome-ignore lint/style/noNonNullAssertion: set inside act
-  return { key, outcome: outcome! };
+  return { key, outcome };
 }
 
 const fail = (error: unknown) => () => {
