@@ -10,7 +10,7 @@ import { base64Of } from '../../platform/imagePicker';
 import { hideKeyboard } from '../../platform/keyboard';
 import { isApiError } from '../../services/apiService';
 import { useData, useStores } from '../../state/stores';
-import { showFundsFailure, showFundsSuccess } from './fundsMessages';
+import { errorText, showFundsFailure, showFundsSuccess } from './fundsMessages';
 import {
   minWithdrawalOf,
   withdrawalAddressProblem,
@@ -33,7 +33,7 @@ function failureText(error: unknown): string {
         return typeof value === 'string' ? value : JSON.stringify(value);
     }
   }
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 export interface WithdrawalForm {
