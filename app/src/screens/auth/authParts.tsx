@@ -1,9 +1,10 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
+import { Icon } from '../../components/icon';
+import type { ValidatedField } from '../../components/validatedField';
 import { VelnorLogo } from '../../components/velnorLogo';
 import './auth.css';
-import { Icon } from '../../components/icon';
 
 /** The accent of each account screen: icons, focused borders, the main button. */
 export type AuthAccent = 'purple' | 'teal' | 'green' | 'orange';
@@ -37,9 +38,8 @@ export interface PremiumInputProps {
   label: string;
   icon: string;
   hint: string;
-  value: string;
-  onChange: (value: string) => void;
-  error?: string;
+  /** The input's text and its rule's message. */
+  field: ValidatedField;
   type?: HTMLInputTypeAttribute;
   autoComplete?: string;
   inputMode?: 'text' | 'email' | 'numeric';
@@ -58,9 +58,7 @@ export function PremiumInput({
   label,
   icon,
   hint,
-  value,
-  onChange,
-  error,
+  field,
   type = 'text',
   autoComplete,
   inputMode,
@@ -70,6 +68,7 @@ export function PremiumInput({
   autoCapitalize = 'off',
   hideLabel = false,
 }: PremiumInputProps) {
+  const { error } = field;
   const errorId = `${id}-error`;
   const inputType = reveal ? (reveal.shown ? 'text' : 'password') : type;
   return (
@@ -85,7 +84,7 @@ export function PremiumInput({
           id={id}
           className="auth-field__input"
           type={inputType}
-          value={value}
+          value={field.value}
           placeholder={hint}
           autoComplete={autoComplete}
           inputMode={inputMode}
@@ -95,7 +94,7 @@ export function PremiumInput({
           spellCheck={false}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
-          onChange={(event) => onChange(event.target.value)}
+          onChange={(event) => field.change(event.target.value)}
         />
         {reveal && (
           <button
@@ -201,5 +200,3 @@ export function AuthScaffold({
     </IonContent>
   );
 }
-
-export { hideKeyboard } from '../../platform/keyboard';

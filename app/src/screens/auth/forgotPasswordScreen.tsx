@@ -1,32 +1,32 @@
 import { atOutline } from 'ionicons/icons';
-import { type FormEvent, useState } from 'react';
+import type { FormEvent } from 'react';
+import { useValidatedField } from '../../components/validatedField';
 import { VelnorLogo } from '../../components/velnorLogo';
 import { paths } from '../../navigation/paths';
 import { useOwnScreen } from '../../navigation/screenHooks';
 import { useShown } from '../../navigation/shown';
-import { useAuth } from '../../state/stores';
+import { hideKeyboard } from '../../platform/keyboard';
+import { useAuth, useStores } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
-import { AuthScaffold, GlassContainer, hideKeyboard, MainButton, PremiumInput } from './authParts';
+import { AuthScaffold, GlassContainer, MainButton, PremiumInput } from './authParts';
 import type { ResetPasswordArgs } from './resetPasswordScreen';
 import { validateEmail } from './validators';
 
 export function ForgotPasswordScreen() {
-  const auth = useAuth();
+  const { auth } = useStores();
+  const isLoading = useAuth((a) => a.isLoading);
   const own = useOwnScreen();
   const shown = useShown();
-  const [email, setEmail] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
+  const email = useValidatedField(validateEmail);
 
   const back = () => own.closeOr(paths.login);
 
   const dispatch = async (event?: FormEvent) => {
     event?.preventDefault();
     if (auth.isLoading) return;
-    const found = validateEmail(email);
-    setError(found);
-    if (found) return;
+    if (!email.validate()) return;
     hideKeyboard();
-    const address = email.trim();
+    const address = email.value.trim();
     await auth.forgotPassword(address);
     if (shown.signal.aborted) return;
     if (auth.error === undefined) {
@@ -55,15 +55,10 @@ export function ForgotPasswordScreen() {
             type="email"
             inputMode="email"
             autoComplete="email"
-            value={email}
-            error={error}
-            onChange={(value) => {
-              setEmail(value);
-              if (error) setError(validateEmail(value));
-            }}
+            field={email}
           />
         </GlassContainer>
-        <MainButton text="DISPATCH TOKEN" busy={auth.isLoading} testId="forgot-button" />
+        <MainButton text="DISPATCH TOKEN" busy={isLoading} testId="forgot-button" />
       </form>
     </AuthScaffold>
   );

@@ -1,14 +1,15 @@
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { type FormEvent, useEffect, useState } from 'react';
+import { useValidatedField, validateAll } from '../../components/validatedField';
 import { paths } from '../../navigation/paths';
 import { useNav, useOwnScreen } from '../../navigation/screenHooks';
 import { useShown } from '../../navigation/shown';
-import { useAuth } from '../../state/stores';
+import { hideKeyboard } from '../../platform/keyboard';
+import { useAuth, useStores } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
 import {
   AuthScaffold,
   GlassContainer,
-  hideKeyboard,
   LogoContainer,
   MainButton,
   PremiumInput,
@@ -20,41 +21,34 @@ import type { VerifyEmailArgs } from './verifyEmailScreen';
 export const SESSION_EXPIRED_TEXT = 'Session expired. Please sign in again.';
 export const VERIFY_FIRST_TEXT = 'Please verify your email first. A new code was sent.';
 
-interface Errors {
-  email?: string;
-  password?: string;
+/** A session the server refused ends on the sign-in screen, with word of why. */
+function useSessionExpiredNotice() {
+  const { auth } = useStores();
+  const sessionExpired = useAuth((a) => a.sessionExpired);
+  useEffect(() => {
+    if (!sessionExpired) return;
+    AppNav.showLocalSnackBar(SESSION_EXPIRED_TEXT, 'error');
+    auth.acknowledgeSessionExpired();
+  }, [auth, sessionExpired]);
 }
 
 export function LoginScreen() {
-  const auth = useAuth();
+  const { auth } = useStores();
+  const isLoading = useAuth((a) => a.isLoading);
   const nav = useNav();
   const own = useOwnScreen();
   const shown = useShown();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const email = useValidatedField(validateEmail);
+  const password = useValidatedField(validatePassword);
   const [_showPassword, setShowPassword] = useState(false);
-  const [errors, setErrors] = useState<Errors>({});
-
-  // A session the server refused ends here, with word of why.
-  useEffect(() => {
-    const tell = () => {
-      if (!auth.sessionExpired) return;
-      AppNav.showLocalSnackBar(SESSION_EXPIRED_TEXT, 'error');
-      auth.acknowledgeSessionExpired();
-    };
-    tell();
-    auth.addListener(tell);
-    return () => auth.removeListener(tell);
-  }, [auth]);
+  useSessionExpiredNotice();
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (auth.isLoading) return;
-    const found: Errors = { email: validateEmail(email), password: validatePassword(password) };
-    setErrors(found);
-    if (found.email || found.password) return;
+    if (!validateAll(email, password)) return;
     hideKeyboard();
-    await auth.login(email.trim(), password);
+    await auth.login(email.value.trim(), password.value);
     if (shown.signal.aborted) return;
     if (auth.error === undefined) {
       own.replaceWith(paths.main);
@@ -93,12 +87,7 @@ export function LoginScreen() {
             type="email"
             inputMode="email"
             autoComplete="email"
-            value={email}
-            error={errors.email}
-            onChange={(value) => {
-              setEmail(value);
-              if (errors.email) setErrors((e) => ({ ...e, email: validateEmail(value) }));
-            }}
+            field={email}
           />
           <PremiumInput
             id="login-password"
@@ -106,19 +95,14 @@ export function LoginScreen() {
             icon={lockClosedOutline}
             hint="••••••••"
             autoComplete="current-password"
-            value={password}
-            error={errors.password}
+            field={password}
             reveal={{ shown: _showPassword, toggle: () => setShowPassword((shown) => !shown) }}
-            onChange={(value) => {
-              setPassword(value);
-              if (errors.password) setErrors((e) => ({ ...e, password: validatePassword(value) }));
-            }}
           />
           <div className="auth-row-end">
             <TextButton text="FORGOT KEY?" onClick={() => nav.push(paths.forgotPassword)} />
           </div>
         </GlassContainer>
-        <MainButton text="LOGIN" busy={auth.isLoading} testId="login-button" />
+        <MainButton text="LOGIN" busy={isLoading} testId="login-button" />
         <div className="auth-footer">
           <span>NEW USER?</span>
           <TextButton text="SIGN UP" onClick={() => nav.push(paths.signup)} />

@@ -1,11 +1,13 @@
 import { keyOutline, lockClosedOutline, shieldCheckmark } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
+import { useValidatedField, validateAll } from '../../components/validatedField';
 import { paths } from '../../navigation/paths';
 import { useNav, useOwnScreen, useScreenArgs } from '../../navigation/screenHooks';
 import { useShown } from '../../navigation/shown';
-import { useAuth } from '../../state/stores';
+import { hideKeyboard } from '../../platform/keyboard';
+import { useAuth, useStores } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
-import { AuthScaffold, GlassContainer, hideKeyboard, IconBadge, MainButton, PremiumInput } from './authParts';
+import { AuthScaffold, GlassContainer, IconBadge, MainButton, PremiumInput } from './authParts';
 import { validatePassword, validateToken } from './validators';
 
 /** The recovery screen hands over the address the code went to; opened on its own there is none. */
@@ -13,32 +15,25 @@ export interface ResetPasswordArgs {
   email: string;
 }
 
-interface Errors {
-  code?: string;
-  password?: string;
-}
-
 export function ResetPasswordScreen() {
-  const auth = useAuth();
+  const { auth } = useStores();
+  const isLoading = useAuth((a) => a.isLoading);
   const nav = useNav();
   const own = useOwnScreen();
   const shown = useShown();
   const email = useScreenArgs<ResetPasswordArgs>().email;
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
+  const code = useValidatedField(validateToken);
+  const password = useValidatedField(validatePassword);
   const [_showPassword, setShowPassword] = useState(false);
-  const [errors, setErrors] = useState<Errors>({});
 
   const back = () => own.closeOr(paths.login);
 
   const reset = async (event?: FormEvent) => {
     event?.preventDefault();
     if (auth.isLoading) return;
-    const found: Errors = { code: validateToken(code), password: validatePassword(password) };
-    setErrors(found);
-    if (found.code || found.password) return;
+    if (!validateAll(code, password)) return;
     hideKeyboard();
-    await auth.resetPassword(code.trim(), password, email);
+    await auth.resetPassword(code.value.trim(), password.value, email);
     if (shown.signal.aborted) return;
     if (auth.error === undefined) {
       AppNav.showLocalSnackBar('Password restoration complete!', 'success', undefined, 4000);
@@ -61,12 +56,7 @@ export function ResetPasswordScreen() {
             icon={keyOutline}
             hint="XXXXXX"
             autoComplete="one-time-code"
-            value={code}
-            error={errors.code}
-            onChange={(value) => {
-              setCode(value);
-              if (errors.code) setErrors((e) => ({ ...e, code: validateToken(value) }));
-            }}
+            field={code}
           />
           <PremiumInput
             id="reset-password"
@@ -74,16 +64,11 @@ export function ResetPasswordScreen() {
             icon={lockClosedOutline}
             hint="••••••••"
             autoComplete="new-password"
-            value={password}
-            error={errors.password}
+            field={password}
             reveal={{ shown: _showPassword, toggle: () => setShowPassword((shown) => !shown) }}
-            onChange={(value) => {
-              setPassword(value);
-              if (errors.password) setErrors((e) => ({ ...e, password: validatePassword(value) }));
-            }}
           />
         </GlassContainer>
-        <MainButton text="RESTORATION COMPLETE" busy={auth.isLoading} testId="reset-button" />
+        <MainButton text="RESTORATION COMPLETE" busy={isLoading} testId="reset-button" />
       </form>
     </AuthScaffold>
   );

@@ -1,83 +1,49 @@
 import { linkOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { type FormEvent, useEffect, useState } from 'react';
+import { type FormEvent, useState } from 'react';
+import { useValidatedField, validateAll } from '../../components/validatedField';
 import { paths } from '../../navigation/paths';
 import type { SignupArgs } from '../../navigation/referralLinks';
 import { useOwnScreen, useScreenArgs } from '../../navigation/screenHooks';
 import { useShown } from '../../navigation/shown';
-import { readClipboardText } from '../../platform/clipboard';
-import { useAuth } from '../../state/stores';
+import { hideKeyboard } from '../../platform/keyboard';
+import { useAuth, useStores } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
 import { AppNav } from '../../utils/appNav';
 import {
   AuthScaffold,
   GlassContainer,
-  hideKeyboard,
   LogoContainer,
   MainButton,
   PremiumInput,
   TextButton,
 } from './authParts';
-import { referralFromClipboard, validateEmail, validateName, validatePassword } from './validators';
+import { useReferralFromClipboard } from './referralFromClipboard';
+import { validateEmail, validateName, validatePassword } from './validators';
 import type { VerifyEmailArgs } from './verifyEmailScreen';
 
-interface Errors {
-  name?: string;
-  email?: string;
-  password?: string;
-}
-
 export function SignupScreen() {
-  const auth = useAuth();
+  const { auth } = useStores();
+  const isLoading = useAuth((a) => a.isLoading);
   const own = useOwnScreen();
   const shown = useShown();
   const args = useScreenArgs<SignupArgs>();
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [referral, setReferral] = useState(() => args.referralCode ?? '');
+  const name = useValidatedField(validateName);
+  const email = useValidatedField(validateEmail);
+  const password = useValidatedField(validatePassword);
+  const referral = useValidatedField(undefined, args.referralCode ?? '');
   const [_showPassword, setShowPassword] = useState(false);
-  const [errors, setErrors] = useState<Errors>({});
-
-  // After the first frame: a code on the clipboard fills an empty referral input.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen opens
-  useEffect(() => {
-    if (referral.trim() !== '') return;
-    let shown = true;
-    const frame = requestAnimationFrame(() => {
-      void (async () => {
-        try {
-          const text = await readClipboardText();
-          const code = text === undefined ? undefined : referralFromClipboard(text);
-          if (code === undefined || !shown) return;
-          setReferral(code);
-          AppNav.showLocalSnackBar(`Referral Code Applied: ${code}`, 'info', Accent.teal, 2000);
-        } catch {
-          // The clipboard may be unreadable or refused; the input simply stays empty.
-        }
-      })();
-    });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+  useReferralFromClipboard(referral);
 
   const close = () => own.closeOr(paths.login);
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (auth.isLoading) return;
-    const found: Errors = {
-      name: validateName(name),
-      email: validateEmail(email),
-      password: validatePassword(password),
-    };
-    setErrors(found);
-    if (found.name || found.email || found.password) return;
+    if (!validateAll(name, email, password)) return;
     hideKeyboard();
-    const trimmedEmail = email.trim();
-    const code = referral.trim();
-    await auth.signup(trimmedEmail, password, name.trim(), code === '' ? undefined : code);
+    const trimmedEmail = email.value.trim();
+    const code = referral.value.trim();
+    await auth.signup(trimmedEmail, password.value, name.value.trim(), code === '' ? undefined : code);
     if (shown.signal.aborted) return;
     if (auth.error === undefined) {
       AppNav.showLocalSnackBar('Account created! Please verify your email.', 'info', Accent.teal, 4000);
@@ -102,12 +68,7 @@ export function SignupScreen() {
             hint="John Doe"
             autoComplete="name"
             autoCapitalize="words"
-            value={name}
-            error={errors.name}
-            onChange={(value) => {
-              setName(value);
-              if (errors.name) setErrors((e) => ({ ...e, name: validateName(value) }));
-            }}
+            field={name}
           />
           <PremiumInput
             id="signup-email"
@@ -117,12 +78,7 @@ export function SignupScreen() {
             type="email"
             inputMode="email"
             autoComplete="email"
-            value={email}
-            error={errors.email}
-            onChange={(value) => {
-              setEmail(value);
-              if (errors.email) setErrors((e) => ({ ...e, email: validateEmail(value) }));
-            }}
+            field={email}
           />
           <PremiumInput
             id="signup-password"
@@ -130,13 +86,8 @@ export function SignupScreen() {
             icon={lockClosedOutline}
             hint="••••••••"
             autoComplete="new-password"
-            value={password}
-            error={errors.password}
+            field={password}
             reveal={{ shown: _showPassword, toggle: () => setShowPassword((shown) => !shown) }}
-            onChange={(value) => {
-              setPassword(value);
-              if (errors.password) setErrors((e) => ({ ...e, password: validatePassword(value) }));
-            }}
           />
           <PremiumInput
             id="signup-referral"
@@ -144,11 +95,10 @@ export function SignupScreen() {
             icon={linkOutline}
             hint="VELNOR-XXXX"
             autoCapitalize="characters"
-            value={referral}
-            onChange={setReferral}
+            field={referral}
           />
         </GlassContainer>
-        <MainButton text="SIGN UP" busy={auth.isLoading} testId="signup-button" />
+        <MainButton text="SIGN UP" busy={isLoading} testId="signup-button" />
         <div className="auth-footer">
           <span>ALREADY HAVE AN ACCOUNT?</span>
           <TextButton text="LOG IN" onClick={close} />

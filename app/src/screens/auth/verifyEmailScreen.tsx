@@ -1,19 +1,13 @@
 import { keypadOutline, mailOpen } from 'ionicons/icons';
-import { type FormEvent, useState } from 'react';
+import type { FormEvent } from 'react';
+import { useValidatedField } from '../../components/validatedField';
 import { paths } from '../../navigation/paths';
 import { useNav, useOwnScreen, useScreenArgs } from '../../navigation/screenHooks';
 import { useShown } from '../../navigation/shown';
-import { useAuth } from '../../state/stores';
+import { hideKeyboard } from '../../platform/keyboard';
+import { useAuth, useStores } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
-import {
-  AuthScaffold,
-  GlassContainer,
-  hideKeyboard,
-  IconBadge,
-  MainButton,
-  PremiumInput,
-  TextButton,
-} from './authParts';
+import { AuthScaffold, GlassContainer, IconBadge, MainButton, PremiumInput, TextButton } from './authParts';
 import { isSixCharacterCode } from './validators';
 
 export interface VerifyEmailArgs {
@@ -23,24 +17,25 @@ export interface VerifyEmailArgs {
 export const VERIFIED_SIGN_IN_TEXT = 'Email verified. Please sign in.';
 
 export function VerifyEmailScreen() {
-  const auth = useAuth();
+  const { auth } = useStores();
+  const isLoading = useAuth((a) => a.isLoading);
   const nav = useNav();
   const own = useOwnScreen();
   const shown = useShown();
   const email = useScreenArgs<VerifyEmailArgs>().email ?? '';
-  const [code, setCode] = useState('');
+  const code = useValidatedField();
 
   const back = () => own.closeOr(paths.login);
 
   const verify = async (event?: FormEvent) => {
     event?.preventDefault();
     if (auth.isLoading) return;
-    if (!isSixCharacterCode(code)) {
+    if (!isSixCharacterCode(code.value)) {
       AppNav.showLocalSnackBar('Enter a 6-digit OTP', 'info', undefined, 4000);
       return;
     }
     hideKeyboard();
-    await auth.verifyEmail(email, code);
+    await auth.verifyEmail(email, code.value);
     if (shown.signal.aborted) return;
     if (auth.error !== undefined) {
       AppNav.showLocalSnackBar(auth.error, 'error');
@@ -85,13 +80,12 @@ export function VerifyEmailScreen() {
             autoComplete="one-time-code"
             maxLength={6}
             variant="code"
-            value={code}
-            onChange={setCode}
+            field={code}
           />
         </GlassContainer>
-        <MainButton text="AUTHORIZE ACCESS" busy={auth.isLoading} testId="verify-button" accent="purple" />
+        <MainButton text="AUTHORIZE ACCESS" busy={isLoading} testId="verify-button" accent="purple" />
         <div className="auth-center">
-          <TextButton text="RESEND PROTOCOL CODE" onClick={resend} disabled={auth.isLoading} />
+          <TextButton text="RESEND PROTOCOL CODE" onClick={resend} disabled={isLoading} />
         </div>
       </form>
     </AuthScaffold>

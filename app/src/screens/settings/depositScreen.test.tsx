@@ -1,8 +1,23 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost } from '../../navigation/navigatorHost';
+import { NavStack } from '../../navigation/navStack';
+import { appRoutes } from '../../routes';
 import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { recordSnackBars, renderStack, testStores, withStores } from '../../testing/renderScreens';
 import { config } from '../../utils/config';
+
+// The gallery cannot open here: a tap on the proof box picks this small picture.
+vi.mock('../../platform/imagePicker', async (original) => ({
+  ...(await original<typeof import('../../platform/imagePicker')>()),
+  pickImage: async () => ({
+    blob: new Blob([new Uint8Array([1, 2, 3])]),
+    url: 'blob:proof',
+    width: 1,
+    height: 1,
+  }),
+}));
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -124,5 +139,59 @@ describe('the deposit screen', () => {
       ['$75.50--/--/----FAILED', 'failed'],
       ['$60.0031/12/2025APPROVED', 'done'],
     ]);
+  });
+});
+
+describe('a deposit request', () => {
+  async function sendWithProof(amount: string) {
+    fireEvent.change(screen.getByLabelText('AMOUNT (USDT)'), { target: { value: amount } });
+    fireEvent.click(screen.getByTestId('deposit-proof'));
+    await screen.findByRole('img', { name: 'Chosen proof of payment' });
+    fireEvent.click(screen.getByTestId('deposit-submit'));
+  }
+
+  it('carries the event and the picture, then empties the form and says so', async () => {
+    server.routes['POST /api/deposit/request'] = (_req, res) => json(res, 201, { success: true });
+    await openDeposit({ bonusPercentage: 15, eventId: 'ev1' });
+    await sendWithProof('100');
+    await waitFor(() => expect(snacks.texts()).toContain('Deposit request submitted!'));
+    const sent = server.seen.find((r) => r.method === 'POST');
+    expect(sent?.body).toMatchObject({ amount: 100, currency: 'BTC', eventId: 'ev1', proofImage: 'AQID' });
+    expect((screen.getByLabelText('AMOUNT (USDT)') as HTMLInputElement).value).toBe('');
+    expect(screen.queryByRole('img', { name: 'Chosen proof of payment' })).toBeNull();
+  });
+
+  it('reports its own refusal, not an error an earlier request left in the store', async () => {
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, 500, { message: 'down' });
+    server.routes['POST /api/deposit/request'] = (_req, res) => json(res, 422, { message: 'No.' });
+    const stores = await openDeposit();
+    await stores.data.fetchDashboardData();
+    expect(stores.data.error).toBeDefined();
+    await sendWithProof('60');
+    await waitFor(() => expect(snacks.texts()).toContain('Failed to submit request'));
+    expect(snacks.texts()).not.toContain(stores.data.error);
+    // The form keeps what the member entered, for another try.
+    expect((screen.getByLabelText('AMOUNT (USDT)') as HTMLInputElement).value).toBe('60');
+  });
+});
+
+describe('redraws', () => {
+  it('a new chat unread count redraws nothing on the deposit screen', async () => {
+    const stores = testStores(`${server.url}/api`);
+    let commits = 0;
+    render(
+      <Profiler id="deposit" onRender={() => commits++}>
+        {withStores(stores, <NavigatorHost stack={new NavStack({ path: '/deposit' })} routes={appRoutes} />)}
+      </Profiler>,
+    );
+    await screen.findByText('RECEIVE VIA BTC', undefined, { timeout: 10_000 });
+    await screen.findByRole('list', { name: 'Deposit history' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const before = commits;
+    act(() => {
+      stores.data.unreadChatCount = 3;
+      stores.data.notifyListeners();
+    });
+    expect(commits).toBe(before);
   });
 });

@@ -1,8 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
-import type { HTMLInputTypeAttribute, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { BouncingButton } from '../../components/bouncingButton';
 import { Icon } from '../../components/icon';
+import type { ValidatedField } from '../../components/validatedField';
 import { type StatusTone, statusTone } from './fundsRules';
 import './funds.css';
 
@@ -44,26 +45,15 @@ export interface FundsFieldProps {
   label: string;
   hint: string;
   icon: string;
-  value: string;
-  onChange: (value: string) => void;
-  error?: string;
+  /** The input's text and its rule's message. */
+  field: ValidatedField;
   inputMode: 'decimal' | 'text';
-  type?: HTMLInputTypeAttribute;
   disabled?: boolean;
 }
 
 /** A labelled, filled input with a leading icon and its rule's message under it. */
-export function FundsField({
-  id,
-  label,
-  hint,
-  icon,
-  value,
-  onChange,
-  error,
-  inputMode,
-  disabled,
-}: FundsFieldProps) {
+export function FundsField({ id, label, hint, icon, field, inputMode, disabled }: FundsFieldProps) {
+  const { error } = field;
   const errorId = `${id}-error`;
   return (
     <div className={`funds-field${error ? ' funds-field--invalid' : ''}`}>
@@ -75,7 +65,7 @@ export function FundsField({
         <input
           id={id}
           className="funds-field__input"
-          value={value}
+          value={field.value}
           placeholder={hint}
           inputMode={inputMode}
           autoComplete="off"
@@ -85,7 +75,7 @@ export function FundsField({
           disabled={disabled}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
-          onChange={(event) => onChange(event.target.value)}
+          onChange={(event) => field.change(event.target.value)}
         />
       </div>
       {error && (

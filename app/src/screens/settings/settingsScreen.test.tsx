@@ -10,7 +10,8 @@ import { DataProvider } from '../../providers/dataProvider';
 import { ApiService } from '../../services/apiService';
 import { json, startTestServer } from '../../testing/httpServer';
 import { recordSnackBars, testStores, withStores } from '../../testing/renderScreens';
-import { chatBadgeText, SettingsScreen } from './settingsScreen';
+import { chatBadgeText } from './settingsParts';
+import { SettingsScreen } from './settingsScreen';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

@@ -1,7 +1,11 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorHost } from '../../navigation/navigatorHost';
+import { NavStack } from '../../navigation/navStack';
+import { appRoutes } from '../../routes';
 import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { recordSnackBars, renderStack, testStores, withStores } from '../../testing/renderScreens';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -157,5 +161,28 @@ describe('the withdraw screen', () => {
     const [first, second] = server.seen.filter((r) => r.method === 'POST');
     expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
     await refreshedAfterwards();
+  });
+});
+
+describe('redraws', () => {
+  it('a new chat unread count redraws nothing on the withdraw screen', async () => {
+    server.routes['GET /api/auth/me'] = (_req, res) => json(res, 200, { user: { balance: 100 } });
+    const stores = testStores(`${server.url}/api`);
+    await stores.data.fetchDashboardData();
+    let commits = 0;
+    render(
+      <Profiler id="withdraw" onRender={() => commits++}>
+        {withStores(stores, <NavigatorHost stack={new NavStack({ path: '/withdraw' })} routes={appRoutes} />)}
+      </Profiler>,
+    );
+    await screen.findByText('WITHDRAWAL PARAMETERS', undefined, { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'TRC20' })).toHaveProperty('checked', true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const before = commits;
+    act(() => {
+      stores.data.unreadChatCount = 3;
+      stores.data.notifyListeners();
+    });
+    expect(commits).toBe(before);
   });
 });

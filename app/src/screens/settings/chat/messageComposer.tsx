@@ -2,6 +2,7 @@ import { close, imageOutline, send } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { BouncingButton } from '../../../components/bouncingButton';
 import { Icon } from '../../../components/icon';
+import { useShown } from '../../../navigation/shown';
 import { base64Of, type PickedImage, pickImage, releaseImage } from '../../../platform/imagePicker';
 import { useChannel } from './chatScope';
 
@@ -14,6 +15,7 @@ const PICTURE = { quality: 80, maxWidth: 1600, maxHeight: 1600 };
  */
 export function MessageComposer({ placeholder }: { placeholder: string }) {
   const channel = useChannel();
+  const shown = useShown();
   const [text, setText] = useState('');
   const [picture, setPicture] = useState<PickedImage | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
@@ -43,8 +45,14 @@ export function MessageComposer({ placeholder }: { placeholder: string }) {
   const attach = () => {
     setNotice(undefined);
     pickImage(PICTURE).then(
-      (picked) => picked && setPicture(picked),
-      () => setNotice('The picture could not be opened'),
+      (picked) => {
+        // Chosen after the chat closed: nothing will show it, so its address goes at once.
+        if (shown.signal.aborted) releaseImage(picked);
+        else if (picked) setPicture(picked);
+      },
+      () => {
+        if (!shown.signal.aborted) setNotice('The picture could not be opened');
+      },
     );
   };
 
