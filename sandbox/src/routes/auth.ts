@@ -59,6 +59,9 @@ export function memberFacts(
     rules,
     counts: ctx.members.countReferrals(member.id, Math.round(rules.qualifiedAmount * 100)),
     referrerCode: member.referred_by ? ctx.members.findById(member.referred_by)?.referral_code : undefined,
+    matrixParentCode: member.matrix_parent
+      ? ctx.members.findById(member.matrix_parent)?.referral_code
+      : undefined,
   };
 }
 
