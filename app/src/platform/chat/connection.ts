@@ -169,7 +169,7 @@ export class ChatConnection {
         if (this.socket !== socket) return;
         this.detach(socket);
         if (!connected) reject(new Error('Could not reach the chat service'));
-        else if ((event as { code?: unknown } | null)?.code === SESSION_ENDED) this.renew();
+        else if ((event as { code?: unknown } | null)?.code === SESSION_ENDED) this.sessionEnded();
         else this.lost();
       };
       socket.onerror = () => {
@@ -236,6 +236,14 @@ export class ChatConnection {
         else this.lost();
       },
     );
+  }
+
+  private sessionEnded(): void {
+    if (this.status === 'closed') return;
+    this.status = 'reconnecting';
+    // The session may be ending on this device: its sign-out closes the connection meanwhile,
+    // and the platform is not asked for credentials it is about to refuse.
+    this.afterPause(() => this.renew());
   }
 
   /** The token in use has ended: only a fresh one of the same session connects again. */
