@@ -144,6 +144,7 @@ export class ChatService {
     // Two upgrades may pass the check in front of the route at once; the second stops here.
     if (!this.hasRoomFor(address)) {
       socket.close(1013, 'Too many chat connections from this address');
+      setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
       return;
     }
     this.connections.add(connection);
