@@ -1,10 +1,12 @@
 /**
- * The chat service under load: 500 members connected at once, each writing a message a
+ * The chat service under load: 500 members connected at once, each writing two messages a
  * second into their support channel for 30 s, with the operators connected and told of every
  * message. Measured: errors, the delay from sending a message to its arrival at the operators
- * (p50, p99), and the service's heap after a full collection before and after the run. The
- * sandbox's service (SQLite, checks, unread totals) runs side by side with a bare relay that
- * only forwards the same frames, each in a process of its own, one after the other.
+ * (p50, p99), the service's heap after a full collection before and after the run, and what
+ * the chat leaves of the platform: "/auth/me" answers per second of the same sandbox while
+ * the members are connected but quiet, and again while they write. The sandbox's service
+ * (SQLite, checks, unread totals) runs side by side with a bare relay that only forwards the
+ * same frames, each in a process of its own, one after the other.
  * Run from the repository root: npx tsx bench/chat-load.bench.ts
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -16,11 +18,18 @@ import { WebSocket } from 'ws';
 
 const MEMBERS = Number(process.env.CHAT_LOAD_MEMBERS ?? 500);
 const SECONDS = Number(process.env.CHAT_LOAD_SECONDS ?? 30);
+/** Messages per second of each member. */
+const RATE = Number(process.env.CHAT_LOAD_RATE ?? 2);
+const ME_MS = 5000;
+/** While the chat is busy, "/auth/me" keeps at least this share of its idle rate. */
+const ME_TARGET_RATIO = 0.5;
 const P99_TARGET_MS = 200;
 const HEAP_GROWTH_TARGET = 1.1;
 
 interface Seeded {
   url: string;
+  httpUrl?: string;
+  sessionToken?: string;
   apiKey: string;
   operatorToken: string;
   members: { id: string; token: string }[];
@@ -87,6 +96,29 @@ function startHost(kind: 'sandbox' | 'bare'): Promise<{ child: ChildProcess; see
   });
 }
 
+interface MeRate {
+  rate: number;
+  p99: number;
+}
+
+/** "/auth/me" of the sandbox under load from a process of its own, for `ms`. */
+function measureMe(seeded: Seeded, ms: number): Promise<MeRate | undefined> {
+  if (!seeded.httpUrl || !seeded.sessionToken) return Promise.resolve(undefined);
+  const load = join(dirname(fileURLToPath(import.meta.url)), 'chat/meLoad.ts');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', load, seeded.httpUrl, seeded.sessionToken, String(ms)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    lines.once('line', (line) => resolve(JSON.parse(line)));
+    child.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`the /auth/me load exited with ${code}`));
+    });
+  });
+}
+
 function memoryOf(child: ChildProcess): Promise<Memory> {
   return new Promise((resolve) => {
     child.once('message', (message) => resolve(message as Memory));
@@ -146,6 +178,7 @@ async function run(kind: 'sandbox' | 'bare') {
   while (sentAt.size > 0) await sleep(50);
   latencies.length = 0;
   const before = await memoryOf(child);
+  const meIdle = await measureMe(seeded, ME_MS);
 
   let sent = 0;
   const timers: NodeJS.Timeout[] = [];
@@ -161,11 +194,14 @@ async function run(kind: 'sandbox' | 'bare') {
           send(member, n);
         };
         tick();
-        timers.push(setInterval(tick, 1000));
-      }, offset),
+        timers.push(setInterval(tick, 1000 / RATE));
+      }, offset / RATE),
     );
   }
-  await sleep(SECONDS * 1000);
+  // Measured once every member is writing, well inside the run.
+  await sleep(Math.min(3000, (SECONDS * 1000 - ME_MS) / 2));
+  const meBusy = await measureMe(seeded, ME_MS);
+  await sleep(Math.max(0, SECONDS * 1000 - (performance.now() - started)));
   for (const timer of timers) clearTimeout(timer);
   const sendingTook = (performance.now() - started) / 1000;
   const drainUntil = performance.now() + 5000;
@@ -194,6 +230,8 @@ async function run(kind: 'sandbox' | 'bare') {
     before,
     afterRun,
     afterClose,
+    meIdle,
+    meBusy,
   };
 }
 
@@ -202,7 +240,7 @@ const bare = await run('bare');
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 console.log(
-  `Chat service: ${MEMBERS} members, a message each per second for ${SECONDS} s, operators told of each`,
+  `Chat service: ${MEMBERS} members, ${RATE} messages each per second for ${SECONDS} s, operators told of each`,
 );
 for (const r of [ours, bare]) {
   console.log(
@@ -219,7 +257,16 @@ console.log(
 console.log(
   `  bare relay heap: before ${mb(bare.before.heapUsed)}, after the run ${mb(bare.afterRun.heapUsed)}, after the members left ${mb(bare.afterClose.heapUsed)}`,
 );
-const met = ours.errors === 0 && ours.lost === 0 && ours.p99 < P99_TARGET_MS && growth <= HEAP_GROWTH_TARGET;
+let meMet = false;
+if (ours.meIdle && ours.meBusy) {
+  const share = ours.meBusy.rate / ours.meIdle.rate;
+  meMet = share >= ME_TARGET_RATIO;
+  console.log(
+    `  /auth/me of the same sandbox: members quiet ${ours.meIdle.rate.toFixed(0)}/s (p99 ${ms(ours.meIdle.p99)}), members writing ${ours.meBusy.rate.toFixed(0)}/s (p99 ${ms(ours.meBusy.p99)}); ratio writing/quiet ${share.toFixed(2)} (target at least ${ME_TARGET_RATIO}: ${meMet ? 'met' : 'NOT met'})`,
+  );
+}
+const met =
+  meMet && ours.errors === 0 && ours.lost === 0 && ours.p99 < P99_TARGET_MS && growth <= HEAP_GROWTH_TARGET;
 console.log(
-  `  targets (no error or loss, p99 under ${P99_TARGET_MS} ms, heap growth at most x${HEAP_GROWTH_TARGET}): ${met ? 'met' : 'NOT met'}`,
+  `  targets (/auth/me at least ${ME_TARGET_RATIO} of its quiet rate, no error or loss, p99 under ${P99_TARGET_MS} ms, heap growth at most x${HEAP_GROWTH_TARGET}): ${met ? 'met' : 'NOT met'}`,
 );

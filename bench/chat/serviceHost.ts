@@ -2,8 +2,8 @@
  * A chat service in a process of its own for the load benchmark: the sandbox's (in-process
  * SQLite on a fresh data folder) or, for comparison, a bare relay that answers the same
  * frames and forwards each message to the operators without storing or checking anything.
- * It seeds `MEMBERS` members with chat tokens, prints one JSON line with what the clients
- * need, and answers "memory" messages with its heap after a full collection.
+ * It seeds `MEMBERS` members with chat tokens and the sandbox a signed-in session for
+ * "/auth/me", prints one JSON line with what the clients need, and answers "memory" messages with its heap after a full collection.
  * Run: node --expose-gc --import tsx bench/chat/serviceHost.ts sandbox|bare
  */
 import { randomBytes } from 'node:crypto';
@@ -12,6 +12,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { DEMO_MEMBER } from '../../sandbox/src/db/seed';
 import { createSandbox } from '../../sandbox/src/server';
 
 const kind = process.argv[2] === 'bare' ? 'bare' : 'sandbox';
@@ -19,6 +20,9 @@ const count = Number(process.env.MEMBERS ?? 500);
 
 interface Seeded {
   url: string;
+  /** The platform's HTTP address and a signed-in session there; the bare relay has neither. */
+  httpUrl?: string;
+  sessionToken?: string;
   apiKey: string;
   operatorToken: string;
   members: { id: string; token: string }[];
@@ -31,6 +35,8 @@ async function startSandbox(): Promise<{ seeded: Seeded; stop: () => Promise<voi
     operatorPassword: 'op',
     demoPassword: 'demo',
     log: () => {},
+    // Every benchmark client comes from the one loopback address.
+    chatLimits: { socketsPerAddress: count + 10 },
   });
   const { db, clock } = sandbox.ctx;
   const insertMember = db.prepare(
@@ -51,6 +57,8 @@ async function startSandbox(): Promise<{ seeded: Seeded; stop: () => Promise<voi
   return {
     seeded: {
       url: `ws://127.0.0.1:${address.port}/chat`,
+      httpUrl: `http://127.0.0.1:${address.port}`,
+      sessionToken: sandbox.ctx.sessions.issue(DEMO_MEMBER.id),
       apiKey: 'velnor-sandbox-chat',
       operatorToken,
       members,

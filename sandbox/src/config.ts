@@ -113,3 +113,29 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
     },
   };
 }
+
+/** The chat service's brakes. Tests shorten the times; a load test widens the socket cap. */
+export interface ChatLimits {
+  /** A socket that has not connected a user by then is closed. */
+  connectWithinMs: number;
+  /** Messages one member may send within `messageWindowMs`, across all their sockets. */
+  messagesPerWindow: number;
+  messageWindowMs: number;
+  /** Frames of any kind one member (or one socket not yet connected) may send within `frameWindowMs`. */
+  framesPerWindow: number;
+  frameWindowMs: number;
+  /** Open sockets per client address, connected or not. */
+  socketsPerAddress: number;
+  /** Chat writes wait this long to be committed together, one disk sync for all of them. */
+  commitEveryMs: number;
+}
+
+export const DEFAULT_CHAT_LIMITS: ChatLimits = {
+  connectWithinMs: 10_000,
+  messagesPerWindow: 30,
+  messageWindowMs: 10_000,
+  framesPerWindow: 300,
+  frameWindowMs: 10_000,
+  socketsPerAddress: 32,
+  commitEveryMs: 10,
+};

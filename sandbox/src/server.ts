@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { DEFAULT_CHAT_API_KEY, resolveConfig } from './config';
+import { type ChatLimits, DEFAULT_CHAT_API_KEY, DEFAULT_CHAT_LIMITS, resolveConfig } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { seedPlatform } from './db/platformSeed';
 import { DEMO_MEMBER, seed } from './db/seed';
@@ -26,6 +26,7 @@ import { authRoutes } from './routes/auth';
 import { blogRoutes } from './routes/blogs';
 import { chatRoutes } from './routes/chat';
 import { installChat } from './routes/chatService/install';
+import { ChatService } from './routes/chatService/service';
 import type { RouteModule, SandboxContext } from './routes/context';
 import { eventRoutes } from './routes/events';
 import { faultRoutes } from './routes/faults';
@@ -107,6 +108,8 @@ export interface SandboxOptions {
   bodyLimit?: number;
   /** The chat service's public application key. */
   chatApiKey?: string;
+  /** The chat service's brakes, where they differ from the defaults. */
+  chatLimits?: Partial<ChatLimits>;
   /** The address members reach the sandbox at; the listening address unless given. */
   publicOrigin?: string;
   /** A database for one test run: commits need not reach the disk before they are answered. */
@@ -160,6 +163,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   // Every store of the sandbox, built here once and handed to the routes that share it.
   const ledger = new LedgerStore(db);
+  const chat = new ChatStore(db, clock);
+  const chatApiKey = options.chatApiKey ?? DEFAULT_CHAT_API_KEY;
+  const logError = options.logError ?? ((line: string) => console.error(line));
   const bonuses = new BonusStore(db, clock);
   const ctx: SandboxContext = {
     db,
@@ -184,12 +190,18 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     staking: new StakingStore(db, clock, ledger, bonuses),
     team: new TeamStore(db, clock, ledger, bonuses),
     funds: new FundsStore(db, clock, ledger, bonuses),
-    chat: new ChatStore(db, clock),
-    chatApiKey: options.chatApiKey ?? DEFAULT_CHAT_API_KEY,
+    chat,
+    chatService: new ChatService({
+      store: chat,
+      apiKey: chatApiKey,
+      limits: { ...DEFAULT_CHAT_LIMITS, ...options.chatLimits },
+      logError,
+      clock,
+    }),
+    chatApiKey,
     spins: new SpinStore(db, clock, ledger),
   };
 
-  const logError = options.logError ?? ((line: string) => console.error(line));
   const retention = new Retention(
     clock,
     {
@@ -216,12 +228,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   installCrossSiteGuard(app, () => ctx.origins.own);
   ctx.faults.install(app);
   installAccrual(app, ctx);
-  installChat(app, {
-    store: ctx.chat,
-    apiKey: ctx.chatApiKey,
-    faults: ctx.faults,
-    logError: options.logError ?? ((line: string) => console.error(line)),
-  });
+  await installChat(app, { service: ctx.chatService, faults: ctx.faults, ownOrigins: () => ctx.origins.own });
   const servesApp = await installApp(app, options.appDist, () => ctx.origins.public);
   for (const [prefix, routes] of options.testRoutes ? [...ROUTES, ...TEST_ROUTES] : ROUTES) {
     await app.register(async (scope) => routes(scope, ctx), { prefix });

@@ -81,7 +81,7 @@ export interface ChatClient {
   readonly apiKey: string;
   /** The connected user's id; absent until a user is connected. */
   readonly userId: string | undefined;
-  connectUser(user: ChatConnectUser, token: string): Promise<void>;
+  connectUser(user: ChatConnectUser, token: string, renewToken?: ChatTokenRenewal): Promise<void>;
   /** Subscribes to every client event; the result cancels the subscription. */
   on(listener: (event: ChatEvent) => void): () => void;
   /** The member's current total of unread messages. */
@@ -92,6 +92,13 @@ export interface ChatClient {
   channel(type: string, data: { name: string; members: string[] }): ChatChannel;
   disconnectUser(): Promise<void>;
 }
+
+/**
+ * Asked for a fresh token of the connected member when the service has ended the one in use
+ * (the session ended, the password changed): a token connects again, none ends the client.
+ * A failure (the platform out of reach) is asked again later.
+ */
+export type ChatTokenRenewal = () => Promise<string | undefined>;
 
 export type ChatClientFactory = (apiKey: string) => ChatClient;
 
@@ -104,6 +111,7 @@ export class InProcessChatClient implements ChatClient {
   private readonly channels: InProcessChannel[] = [];
   user: ChatConnectUser | undefined;
   token: string | undefined;
+  renewToken: ChatTokenRenewal | undefined;
   totalUnreadCount = 0;
   disconnects = 0;
 
@@ -113,10 +121,11 @@ export class InProcessChatClient implements ChatClient {
     private readonly refusal?: string,
   ) {}
 
-  async connectUser(user: ChatConnectUser, token: string): Promise<void> {
+  async connectUser(user: ChatConnectUser, token: string, renewToken?: ChatTokenRenewal): Promise<void> {
     if (this.refusal !== undefined) throw new Error(this.refusal);
     this.user = user;
     this.token = token;
+    this.renewToken = renewToken;
   }
 
   on(listener: (event: ChatEvent) => void): () => void {

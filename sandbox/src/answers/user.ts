@@ -34,6 +34,8 @@ export interface MemberFacts {
   rules: EligibilityRules;
   /** Referral code of whoever invited the member. */
   referrerCode: string | undefined;
+  /** Referral code of the member above them in the team plan. */
+  matrixParentCode: string | undefined;
 }
 
 export function eligibilityRules(settings: SettingsObject): EligibilityRules {
@@ -77,10 +79,11 @@ export function userJson(facts: MemberFacts, style: MoneyStyle = 'number'): Reco
     name: member.name,
     email: member.email,
     referralCode: member.referral_code,
-    referredBy: member.referred_by,
+    // Other members appear by their referral code, never by the id the platform knows them by.
+    referredBy: facts.referrerCode ?? null,
     referrer: facts.referrerCode ?? null,
     role: member.role,
-    matrixParent: member.matrix_parent,
+    matrixParent: facts.matrixParentCode ?? null,
     activePackage: member.active_package,
     activeDecentralizedPackage: member.active_decentralized_package,
     matrixLevelCounts: levelCounts(member.matrix_level_counts),

@@ -8,6 +8,15 @@ import { networkInterfaces } from 'node:os';
 
 const WILDCARD = new Set(['0.0.0.0', '::']);
 
+/**
+ * The pages of the phone builds: Capacitor serves the app at these origins inside the
+ * Android and iOS web views, and their WebSockets say so in `Origin`.
+ */
+export const PHONE_SHELL_ORIGINS: ReadonlySet<string> = new Set([
+  'https://localhost',
+  'capacitor://localhost',
+]);
+
 export class Origins {
   private known: { public: string; own: ReadonlySet<string> } | undefined;
 

@@ -181,7 +181,7 @@ describe('deleting an account', () => {
       expect(page.status).toBe(200);
       for (const needle of [member.email, member.id, 'Orla Vance']) expect(page.text).not.toContain(needle);
     }
-    expect(sb.sandbox.ctx.chat.query(OPERATOR_USER_ID, 'messaging', [member.id], 10)).toEqual([]);
+    expect(sb.sandbox.ctx.chat.querySupport(OPERATOR_USER_ID, 'messaging', [member.id], 10)).toEqual([]);
   });
 
   it('frees the address for a new sign-up, which starts from nothing', async () => {

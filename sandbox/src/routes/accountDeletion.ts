@@ -18,14 +18,6 @@ const schema = valid.bodySchema(['password'], { password: valid.text(1000) });
 export const accountDeletionRoutes: RouteModule = (app, ctx) => {
   const closures = new AccountClosureStore(ctx.db, ctx.clock, ctx.chat);
 
-  /**
-   * Ends the member's live chat connections: their tokens went with the account, but a socket
-   * opened before stays open until the chat service closes it.
-   */
-  const closeMemberChatSockets = (_memberId: string) => {
-    // Wired to the chat service's "end this member's chat" once that lands.
-  };
-
   app.delete<{ Body: { password: string } }>(
     '/account',
     { schema: { body: schema }, preHandler: ctx.sessions.requireMember },
@@ -42,8 +34,10 @@ export const accountDeletionRoutes: RouteModule = (app, ctx) => {
       // A request that waited out the check above may find the account already gone.
       const current = ctx.members.findById(member.id);
       if (!current) throw new HttpError(401, 'Not signed in or session expired');
+      // The chat first: its sockets close and what they sent is committed, so that the deletion
+      // below finds every message and none arrives after it.
+      ctx.chatService.endMemberChat(current.id);
       closures.close(current);
-      closeMemberChatSockets(current.id);
       ctx.mailbox.forget(current.email);
       clearTokenCookie(reply);
       return { success: true, message: ACCOUNT_DELETED };

@@ -61,7 +61,9 @@ describe('sign-up and e-mail verification', () => {
     const countBefore = demoBefore.body.user.referralCount;
     const { token } = await signUpVerified(sb, { referralCode: DEMO_MEMBER.referralCode.toLowerCase() });
     const me = await call(sb.apiUrl, '/auth/me', { token });
-    expect(me.body.user.referredBy).toBe(DEMO_MEMBER.id);
+    // The inviter's internal id stays the platform's: the invited member sees their code.
+    expect(me.body.user.referredBy).toBe(DEMO_MEMBER.referralCode);
+    expect(me.text).not.toContain(DEMO_MEMBER.id);
     expect(me.body.user.referrer).toBe(DEMO_MEMBER.referralCode);
 
     const demoAfter = await call(sb.apiUrl, '/auth/login', {

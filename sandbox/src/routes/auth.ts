@@ -59,6 +59,9 @@ export function memberFacts(
     rules,
     counts: ctx.members.countReferrals(member.id, Math.round(rules.qualifiedAmount * 100)),
     referrerCode: member.referred_by ? ctx.members.findById(member.referred_by)?.referral_code : undefined,
+    matrixParentCode: member.matrix_parent
+      ? ctx.members.findById(member.matrix_parent)?.referral_code
+      : undefined,
   };
 }
 
@@ -184,6 +187,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     for (const token of presentedTokens(request)) {
       if (sessions.memberFor(token)?.id === member.id) sessions.revoke(token);
     }
+    ctx.chatService.endMemberChat(member.id);
     clearTokenCookie(reply);
     return { message: 'Logged out' };
   });
@@ -218,6 +222,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
           // Whoever else held a session of this member must sign in with the new password.
           if (keep) sessions.revokeAllExcept(member.id, keep);
           else sessions.revokeAll(member.id);
+          ctx.chatService.endMemberChat(member.id);
           return { status: 200, body: { success: true, message: 'Password updated' } };
         },
         // The key alone names the attempt: a digest of the passwords is not worth keeping.
@@ -269,6 +274,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
       if (!member) throw new HttpError(400, 'Invalid reset code');
       members.updatePasswordHash(member.id, await hashPassword(password));
       sessions.revokeAll(member.id);
+      ctx.chatService.endMemberChat(member.id);
       return { message: 'Password updated. Please log in with your new password.' };
     },
   );

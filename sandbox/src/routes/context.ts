@@ -18,6 +18,7 @@ import type { SettingsStore } from '../stores/settingsStore';
 import type { SpinStore } from '../stores/spinStore';
 import type { StakingStore } from '../stores/stakingStore';
 import type { TeamStore } from '../stores/teamStore';
+import type { ChatService } from './chatService/service';
 
 /** What every route module is handed: the stores of one sandbox instance, each built once. */
 export interface SandboxContext {
@@ -48,6 +49,8 @@ export interface SandboxContext {
   team: TeamStore;
   funds: FundsStore;
   chat: ChatStore;
+  /** The live chat: `endMemberChat` ends a member's chat tokens and sockets with their session. */
+  chatService: ChatService;
   /** The chat service's public application key. */
   chatApiKey: string;
   spins: SpinStore;

@@ -83,6 +83,7 @@ export class ChatStore {
       ),
       insertMemberToken: db.prepare('INSERT INTO chat_tokens (hash, member_id, created_at) VALUES (?, ?, ?)'),
       purgeMemberTokens: db.prepare('DELETE FROM chat_tokens WHERE member_id = ? AND created_at < ?'),
+      endMemberTokens: db.prepare('DELETE FROM chat_tokens WHERE member_id = ?'),
       insertOperatorToken: db.prepare('INSERT INTO chat_operator_tokens (hash, created_at) VALUES (?, ?)'),
       purgeOperatorTokens: db.prepare('DELETE FROM chat_operator_tokens WHERE created_at < ?'),
       purgeAllMemberTokens: db.prepare('DELETE FROM chat_tokens WHERE created_at <= ?'),
@@ -104,11 +105,14 @@ export class ChatStore {
       >(
         'SELECT user_id, last_read_seq, last_read_at, unread FROM chat_members WHERE channel_id = ? ORDER BY position',
       ),
-      // Channels of the viewer that also hold one of the wanted members, busiest first.
-      query: db.prepare<[string, string, string, number], ChannelRow>(
+      // Support channels of the viewer (two members, one of them the operators) that also hold
+      // one of the wanted members, busiest first.
+      query: db.prepare<[string, string, string, string, number], ChannelRow>(
         `SELECT c.* FROM chat_channels c
          JOIN chat_members mine ON mine.channel_id = c.id AND mine.user_id = ?
          WHERE c.type = ?
+           AND (SELECT COUNT(*) FROM chat_members n WHERE n.channel_id = c.id) = 2
+           AND EXISTS (SELECT 1 FROM chat_members o WHERE o.channel_id = c.id AND o.user_id = ?)
            AND EXISTS (SELECT 1 FROM chat_members w, json_each(?) j
                        WHERE w.channel_id = c.id AND w.user_id = j.value)
          ORDER BY COALESCE(c.last_message_at, c.created_at) DESC, c.created_at DESC, c.id
@@ -186,6 +190,11 @@ export class ChatStore {
     return token;
   }
 
+  /** Ends every chat token of a member at once; returns how many there were. */
+  endMemberTokens(memberId: string): number {
+    return this.q.endMemberTokens.run(memberId).changes;
+  }
+
   /** Deletes the chat tokens that can no longer connect anyone; returns how many went. */
   purgeExpiredTokens(now: number): number {
     return this.db.transaction(
@@ -228,6 +237,9 @@ export class ChatStore {
     return token;
   }
 
+  /** Runs `work` in one transaction (a savepoint when one is open already). */
+  readonly transaction = <T>(work: () => T): T => this.db.transaction(work)();
+
   // Channels
 
   channel(id: string): ChannelRow | undefined {
@@ -252,9 +264,9 @@ export class ChatStore {
     return this.q.members.all(channelId).map((row) => row.user_id);
   }
 
-  /** The viewer's channels of `type` that hold any of `wanted`, in the service's order. */
-  query(viewer: string, type: string, wanted: readonly string[], limit: number): ChannelRow[] {
-    return this.q.query.all(viewer, type, JSON.stringify(wanted), limit);
+  /** The viewer's support channels of `type` that hold any of `wanted`, in the service's order. */
+  querySupport(viewer: string, type: string, wanted: readonly string[], limit: number): ChannelRow[] {
+    return this.q.query.all(viewer, type, OPERATOR_USER_ID, JSON.stringify(wanted), limit);
   }
 
   /** The channel of exactly these members, made on first use. */

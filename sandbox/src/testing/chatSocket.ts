@@ -3,6 +3,7 @@
  * requests, matches their answers and keeps every event, with nothing of the app's client.
  */
 import { WebSocket } from 'ws';
+import { type CodeSource, call, signUpVerified } from './helpers';
 
 export interface ChatAnswer {
   type: 'result' | 'error';
@@ -26,8 +27,12 @@ export class TestSocket {
   private readonly pending = new Map<string | number, (answer: ChatAnswer) => void>();
   private readonly eventWaiters = new Set<() => void>();
   private serial = 0;
+  private closeCode = 0;
 
   private constructor(readonly socket: WebSocket) {
+    socket.on('close', (code) => {
+      this.closeCode = code;
+    });
     socket.on('message', (data) => {
       const frame = JSON.parse(String(data));
       if (frame.type === 'event') {
@@ -46,8 +51,15 @@ export class TestSocket {
     });
   }
 
-  static open(baseUrl: string): Promise<TestSocket> {
-    const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/chat`);
+  /**
+   * Opens a socket to the chat service; `origin` is sent as a browser page would send it,
+   * `from` is the loopback address to connect from (127.0.0.2, …), as a second machine would.
+   */
+  static open(baseUrl: string, options: { origin?: string; from?: string } = {}): Promise<TestSocket> {
+    const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/chat`, {
+      origin: options.origin,
+      localAddress: options.from,
+    });
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(new TestSocket(socket)));
       socket.once('error', reject);
@@ -107,6 +119,12 @@ export class TestSocket {
     });
   }
 
+  /** Resolves with the close code once the socket has closed, by either side. */
+  closed(): Promise<number> {
+    if (this.socket.readyState === WebSocket.CLOSED) return Promise.resolve(this.closeCode);
+    return new Promise((resolve) => this.socket.once('close', (code) => resolve(code)));
+  }
+
   get isOpen(): boolean {
     return this.socket.readyState === WebSocket.OPEN;
   }
@@ -118,4 +136,69 @@ export class TestSocket {
       this.socket.close();
     });
   }
+}
+
+export interface ChatSite extends CodeSource {
+  url: string;
+}
+
+export interface ChatMember {
+  id: string;
+  name: string;
+  email: string;
+  password: string;
+  /** The platform session the chat credentials were asked for with. */
+  session: string;
+  token: string;
+  apiKey: string;
+}
+
+/** A new member of the platform with chat credentials, as the app gets them. */
+export async function chatMember(site: ChatSite, name = 'Ada Member'): Promise<ChatMember> {
+  const account = await signUpVerified(site, { name });
+  const answer = await call(site.apiUrl, '/chat/token', { token: account.token });
+  if (answer.status !== 200) throw new Error(`chat credentials: ${answer.status} ${answer.text}`);
+  const { token, apiKey, user } = answer.body;
+  return {
+    id: String(user.id ?? user._id),
+    name,
+    email: account.email,
+    password: account.password,
+    session: account.token,
+    token,
+    apiKey,
+  };
+}
+
+/** The connect frame of a member, with the token given or their own. */
+export function connectFrame(who: ChatMember, token = who.token): Record<string, unknown> {
+  return { apiKey: who.apiKey, user: { id: who.id, name: who.name }, token };
+}
+
+/** A socket with the member connected. */
+export async function connectedAs(
+  site: ChatSite,
+  who: ChatMember,
+  options: { origin?: string; from?: string } = {},
+): Promise<TestSocket> {
+  const socket = await TestSocket.open(site.url, options);
+  await socket.call('connect', connectFrame(who));
+  return socket;
+}
+
+/** A socket connected as the operators, with a token from the console. */
+export async function operatorSocket(site: ChatSite, operatorPassword: string): Promise<TestSocket> {
+  const basic = `Basic ${Buffer.from(`op:${operatorPassword}`).toString('base64')}`;
+  const answer = await call(site.url, '/operator/chat/token', {
+    body: {},
+    headers: { authorization: basic },
+  });
+  if (answer.status !== 200) throw new Error(`operator chat token: ${answer.status} ${answer.text}`);
+  const socket = await TestSocket.open(site.url);
+  await socket.call('connect', {
+    apiKey: answer.body.apiKey,
+    user: answer.body.user,
+    token: answer.body.token,
+  });
+  return socket;
 }

@@ -3,7 +3,9 @@
  * and a connection that drops after it was made is dialled again with growing pauses.
  * Requests that were waiting or unanswered when it dropped are sent again once the user
  * is connected again; every operation of the service may be repeated without harm (a
- * message carries its own id), so nothing is lost and nothing is done twice.
+ * message carries its own id), so nothing is lost and nothing is done twice. A connection
+ * the service closed because the member's chat session ended comes back only with a fresh
+ * token, which the owner is asked for; without one it ends.
  */
 
 /** What the connection needs of a WebSocket; the browser's fits, Node tests pass `ws`. */
@@ -34,6 +36,8 @@ export class ChatServiceError extends Error {
 
 // Refusals that another attempt with the same credentials cannot turn around.
 const FINAL_REFUSALS = new Set(['unauthorized', 'bad_api_key']);
+/** The service closes with this when it has ended the member's chat session: the token is spent. */
+export const SESSION_ENDED = 4001;
 
 export interface ConnectionOptions {
   socketFactory: SocketFactory;
@@ -45,6 +49,11 @@ export interface ConnectionOptions {
   /** How often an open connection is checked; a check that is not answered in time drops it. */
   heartbeatMs: number;
   random: () => number;
+  /**
+   * A fresh token once the service has ended the one in use, or none, which ends the
+   * connection for good; without it an ended token ends the connection at once.
+   */
+  renewToken?: () => Promise<string | undefined>;
   onEvent(event: Record<string, unknown>): void;
   /** The user is connected again after a drop; `result` is the service's answer to connecting. */
   onRecovered(result: Record<string, unknown>): void;
@@ -68,6 +77,8 @@ export class ChatConnection {
   private serial = 0;
   private attempts = 0;
   private hello: Record<string, unknown> = {};
+  /** The token in `hello` is fresh and has not connected yet: a refusal of it is final. */
+  private renewed = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -142,6 +153,7 @@ export class ChatConnection {
           connected = true;
           this.status = 'open';
           this.attempts = 0;
+          this.renewed = false;
           for (const entry of this.pending.values()) socket.send(entry.frame);
           this.startHeartbeat();
           resolve(asObject(frame.result));
@@ -153,11 +165,12 @@ export class ChatConnection {
           this.receive(frame);
         }
       };
-      socket.onclose = () => {
+      socket.onclose = (event) => {
         if (this.socket !== socket) return;
         this.detach(socket);
-        if (connected) this.lost();
-        else reject(new Error('Could not reach the chat service'));
+        if (!connected) reject(new Error('Could not reach the chat service'));
+        else if ((event as { code?: unknown } | null)?.code === SESSION_ENDED) this.sessionEnded();
+        else this.lost();
       };
       socket.onerror = () => {
         // a close event always follows; it decides what happens next
@@ -196,25 +209,74 @@ export class ChatConnection {
   private lost(): void {
     if (this.status === 'closed') return;
     this.status = 'reconnecting';
+    this.afterPause(() => this.redial());
+  }
+
+  /** Waits a growing pause, then runs `next`. */
+  private afterPause(next: () => void): void {
     const pause = Math.min(this.options.backoffMaxMs, this.options.backoffFirstMs * 2 ** this.attempts);
     this.attempts++;
     // Spread out the clients that lost the same service, so they do not all come back at once.
     const delay = pause * (0.5 + this.options.random() / 2);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      this.dial().then(
-        (result) => this.options.onRecovered(result),
-        (error: Error) => {
-          if (this.status === 'closed') return;
-          if (error instanceof ChatServiceError && FINAL_REFUSALS.has(error.code)) {
-            this.shutDown(error);
-            this.options.onFailed(error);
-          } else {
-            this.lost();
-          }
-        },
-      );
+      next();
     }, delay);
+  }
+
+  private redial(): void {
+    this.dial().then(
+      (result) => this.options.onRecovered(result),
+      (error: Error) => {
+        if (this.status === 'closed') return;
+        const final = error instanceof ChatServiceError && FINAL_REFUSALS.has(error.code);
+        // A token that ended while the connection was away is renewed once, like an ended one.
+        if (final && error.code === 'unauthorized' && !this.renewed) this.renew();
+        else if (final) this.fail(error);
+        else this.lost();
+      },
+    );
+  }
+
+  private sessionEnded(): void {
+    if (this.status === 'closed') return;
+    this.status = 'reconnecting';
+    // The session may be ending on this device: its sign-out closes the connection meanwhile,
+    // and the platform is not asked for credentials it is about to refuse.
+    this.afterPause(() => this.renew());
+  }
+
+  /** The token in use has ended: only a fresh one of the same session connects again. */
+  private renew(): void {
+    if (this.status === 'closed') return;
+    this.status = 'reconnecting';
+    const ended = new ChatServiceError('unauthorized', 'The chat session has ended');
+    const renewToken = this.options.renewToken;
+    if (!renewToken) {
+      this.fail(ended);
+      return;
+    }
+    renewToken().then(
+      (token) => {
+        if (this.status === 'closed') return;
+        if (token === undefined) {
+          this.fail(ended);
+          return;
+        }
+        this.hello = { ...this.hello, token };
+        this.renewed = true;
+        this.redial();
+      },
+      () => {
+        // the platform is out of reach: ask again after a pause
+        if (this.status !== 'closed') this.afterPause(() => this.renew());
+      },
+    );
+  }
+
+  private fail(error: Error): void {
+    this.shutDown(error);
+    this.options.onFailed(error);
   }
 
   private startHeartbeat(): void {

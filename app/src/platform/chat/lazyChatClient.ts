@@ -10,6 +10,7 @@ import type {
   ChatClientFactory,
   ChatConnectUser,
   ChatEvent,
+  ChatTokenRenewal,
 } from '../chatClient';
 import type { SocketChatClient, SocketChatClientOptions } from './socketChatClient';
 
@@ -40,8 +41,8 @@ class LazyChatClient implements ChatClient {
     return this.client?.totalUnreadCount ?? 0;
   }
 
-  async connectUser(user: ChatConnectUser, token: string): Promise<void> {
-    return (await this.loading).connectUser(user, token);
+  async connectUser(user: ChatConnectUser, token: string, renewToken?: ChatTokenRenewal): Promise<void> {
+    return (await this.loading).connectUser(user, token, renewToken);
   }
 
   on(listener: (event: ChatEvent) => void): () => void {

@@ -206,3 +206,76 @@ describe('after a dropped connection', () => {
     await eventually(() => expect(texts(channel)).toEqual(['during the outage', 'we are back']));
   });
 });
+
+describe('when the service ends the chat session', () => {
+  async function post(path: string, sessionToken: string, body: unknown = {}) {
+    const response = await fetch(`${sandbox.apiUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionToken}` },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  /** A member whose client renews its token from the platform session, as the data store does. */
+  async function renewingMember() {
+    const member = await chatMember(sandbox);
+    const renewals: Array<string | undefined> = [];
+    const renewToken = async () => {
+      const response = await fetch(`${sandbox.apiUrl}/chat/token`, {
+        headers: { authorization: `Bearer ${member.sessionToken}` },
+      });
+      const token = response.ok ? String(((await response.json()) as { token: string }).token) : undefined;
+      renewals.push(token);
+      return token;
+    };
+    const client = new SocketChatClient(member.chat.apiKey, {
+      url: chatUrl(sandbox),
+      socketFactory: nodeSockets,
+      ...FAST,
+    });
+    clients.push(client);
+    await client.connectUser(
+      { id: member.id, name: member.name, email: member.email },
+      member.chat.token,
+      renewToken,
+    );
+    const events: ChatEvent[] = [];
+    client.on((event) => events.push(event));
+    return { member, client, events, renewals };
+  }
+
+  it('connects again with a fresh token of the session after a password change, and the chat goes on', async () => {
+    const { member, client, renewals } = await renewingMember();
+    const channel = await supportChannelOf(client, member.id, member.name);
+    await post('/auth/change-password', member.sessionToken, {
+      currentPassword: 'correct horse 9',
+      newPassword: 'a brand new password',
+    });
+    await eventually(() => expect(renewals).toHaveLength(1));
+    expect(renewals[0]).not.toBe(member.chat.token);
+
+    await channel.sendMessage({ text: 'after the new password' });
+    const desk = await operator();
+    const [support] = await desk.queryChannels(supportFilter(member.id));
+    await support.watch();
+    expect(texts(support)).toEqual(['after the new password']);
+    await support.sendMessage({ text: 'noted' });
+    await eventually(() => expect(texts(channel)).toEqual(['after the new password', 'noted']));
+  });
+
+  it('ends for good after signing out, when the platform hands out no fresh token', async () => {
+    const { member, client, events, renewals } = await renewingMember();
+    await post('/auth/logout', member.sessionToken);
+    await eventually(() => expect(events.map((e) => e.type)).toContain('connection.failed'));
+    expect(renewals).toEqual([undefined]);
+    await expect(client.queryChannels(supportFilter(member.id))).rejects.toThrow('closed');
+  });
+
+  it('ends at once without a way to renew the token, instead of dialling with the spent one', async () => {
+    const { member, client, events } = await connectedMember();
+    await post('/auth/logout', member.sessionToken);
+    await eventually(() => expect(events.map((e) => e.type)).toContain('connection.failed'));
+    await expect(client.queryChannels(supportFilter(member.id))).rejects.toThrow('closed');
+  });
+});

@@ -10,6 +10,7 @@ import type {
   ChatClientFactory,
   ChatConnectUser,
   ChatEvent,
+  ChatTokenRenewal,
 } from '../chatClient';
 import { browserSocket, ChatConnection, type SocketFactory } from './connection';
 import { type ChannelHost, SocketChannel } from './socketChannel';
@@ -38,7 +39,7 @@ export class SocketChatClient implements ChatClient, ChannelHost {
     private readonly options: SocketChatClientOptions,
   ) {}
 
-  async connectUser(user: ChatConnectUser, token: string): Promise<void> {
+  async connectUser(user: ChatConnectUser, token: string, renewToken?: ChatTokenRenewal): Promise<void> {
     if (this.connection) throw new Error('This chat client has connected a user already');
     const connection = new ChatConnection(this.options.url, {
       socketFactory: this.options.socketFactory ?? browserSocket,
@@ -47,6 +48,7 @@ export class SocketChatClient implements ChatClient, ChannelHost {
       backoffMaxMs: this.options.backoffMaxMs ?? 15_000,
       heartbeatMs: this.options.heartbeatMs ?? 25_000,
       random: this.options.random ?? Math.random,
+      renewToken,
       onEvent: (event) => this.receive(event),
       onRecovered: (result) => this.recovered(result),
       onFailed: () => this.emit({ type: 'connection.failed' }),

@@ -88,4 +88,42 @@ describe('the data store with the chat service', () => {
     expect(store.chatClient?.userId).toBeDefined();
     expect(opened).toHaveLength(2);
   });
+
+  it('keeps the chat through a password change with fresh credentials of the session, and drops it once the session ends', async () => {
+    const { member, store } = await memberStore();
+    await store.fetchChatSettings();
+    await store.initChatClient();
+    const client = store.chatClient;
+    const firstToken = store.chatSettings?.token;
+    const channel = client?.channel('messaging', { name: member.name, members: [member.id, 'admin'] });
+    await channel?.watch();
+    await channel?.stopWatching();
+
+    const post = (path: string, body: unknown) =>
+      fetch(`${sandbox.apiUrl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${member.sessionToken}` },
+        body: JSON.stringify(body),
+      });
+    const changed = await post('/auth/change-password', {
+      currentPassword: 'correct horse 9',
+      newPassword: 'a brand new password',
+    });
+    expect(changed.status).toBe(200);
+    await eventually(() => expect(store.chatSettings?.token).not.toBe(firstToken));
+    expect(store.chatClient).toBe(client);
+
+    const desk = await operatorClient(sandbox);
+    opened.push(desk);
+    const [support] = await desk.queryChannels({ type: { $eq: 'messaging' }, members: { $in: [member.id] } });
+    await support.watch();
+    await support.sendMessage({ text: 'Your password was changed' });
+    await eventually(() => expect(store.unreadChatCount).toBe(1));
+
+    expect((await post('/auth/logout', {})).status).toBe(200);
+    await eventually(() => expect(store.chatClient).toBeUndefined());
+    await support.sendMessage({ text: 'After the session ended' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(store.unreadChatCount).toBe(1);
+  });
 });

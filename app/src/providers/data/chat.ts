@@ -2,9 +2,10 @@ import { ChatSettings } from '../../models/chat';
 import { isJsonObject } from '../../models/json';
 import type { ChatClient } from '../../platform/chatClient';
 import { debugError } from '../../platform/debugConsole';
+import { isRefusal } from '../../services/apiError';
 import { SILENT } from '../../services/apiService';
 import type { DataState } from './dataState';
-import { request, whileBusy } from './requests';
+import { isStaleAnswer, request, whileBusy } from './requests';
 
 /** Refreshes the member's chat credentials; they live in memory only. */
 export function fetchChatSettings(store: DataState): Promise<void> {
@@ -35,9 +36,12 @@ export async function initChatClient(store: DataState): Promise<void> {
     if (!user) throw new Error('The chat credentials hold no user');
     if (user.id === undefined) throw new Error('The chat user has no id');
     if (settings.token === undefined) throw new Error('The chat credentials hold no token');
+    const connecting = client;
+    const userId = user.id;
     await client.connectUser(
-      { id: user.id, name: user.name ?? null, email: user.email ?? '' },
+      { id: userId, name: user.name ?? null, email: user.email ?? '' },
       settings.token,
+      () => renewChatToken(store, connecting, userId),
     );
     if (store.chatClient !== client) {
       // the member signed out while connecting
@@ -71,6 +75,33 @@ export async function initChatClient(store: DataState): Promise<void> {
       await client.disconnectUser().catch(() => undefined);
     }
   }
+}
+
+/**
+ * A fresh chat token for the member `client` connected, from the current session, once the
+ * service has ended the previous one (a new password, a session ended elsewhere). None when
+ * the platform refuses (the session is over), names another member, or the client is no
+ * longer the store's; the client then ends and the next set-up starts afresh.
+ */
+async function renewChatToken(
+  store: DataState,
+  client: ChatClient,
+  userId: string,
+): Promise<string | undefined> {
+  if (store.chatClient !== client) return undefined;
+  let body: unknown;
+  try {
+    body = (await request(store, () => store.api.getChatSettings(SILENT))).data;
+  } catch (error) {
+    if (isRefusal(error) || isStaleAnswer(error)) return undefined;
+    throw error;
+  }
+  if (!isJsonObject(body) || store.chatClient !== client) return undefined;
+  const settings = ChatSettings.fromJson(body);
+  if (settings.user?.id !== userId || settings.token === undefined) return undefined;
+  store.chatSettings = settings;
+  store.notifyListeners();
+  return settings.token;
 }
 
 /**

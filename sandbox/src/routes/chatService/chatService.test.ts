@@ -1,11 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { createSandbox } from '../../server';
 import { MEMBER_TOKEN_LIFETIME_MS } from '../../stores/chatStore';
-import { TestSocket } from '../../testing/chatSocket';
-import { call, signUpVerified } from '../../testing/helpers';
+import {
+  type ChatMember,
+  chatMember,
+  connectedAs,
+  operatorSocket,
+  TestSocket,
+} from '../../testing/chatSocket';
+import { call } from '../../testing/helpers';
 import { startTestSandbox, type TestSandbox } from '../../testing/index';
 
 const API_KEY = 'velnor-sandbox-chat';
@@ -39,39 +46,19 @@ async function open(site: Sites = sb): Promise<TestSocket> {
   return socket;
 }
 
-/** A new member with chat credentials, as the app gets them. */
-async function member(site: Sites = sb, name = 'Ada Member') {
-  const account = await signUpVerified(site, { name });
-  const answer = await call(site.apiUrl, '/chat/token', { token: account.token });
-  const { token, apiKey, user } = answer.body;
-  return { id: String(user.id ?? user._id), name, token: token as string, apiKey: apiKey as string, account };
-}
+const member = (site: Sites = sb, name = 'Ada Member') => chatMember(site, name);
 
-type Member = Awaited<ReturnType<typeof member>>;
+type Member = ChatMember;
 
 async function connected(who: Member, site: Sites = sb): Promise<TestSocket> {
-  const socket = await open(site);
-  await socket.call('connect', {
-    apiKey: who.apiKey,
-    user: { id: who.id, name: who.name },
-    token: who.token,
-  });
+  const socket = await connectedAs(site, who);
+  sockets.push(socket);
   return socket;
 }
 
 async function operator(site: Sites = sb): Promise<TestSocket> {
-  const basic = `Basic ${Buffer.from(`op:${site.operatorPassword}`).toString('base64')}`;
-  const answer = await call(site.url, '/operator/chat/token', {
-    body: {},
-    headers: { authorization: basic },
-  });
-  expect(answer.status).toBe(200);
-  const socket = await open(site);
-  await socket.call('connect', {
-    apiKey: answer.body.apiKey,
-    user: answer.body.user,
-    token: answer.body.token,
-  });
+  const socket = await operatorSocket(site, site.operatorPassword);
+  sockets.push(socket);
   return socket;
 }
 
@@ -427,5 +414,35 @@ describe('on disk', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('among the server routes', () => {
+  let site: TestSandbox;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'velnor-chat-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velnor chat page</title>');
+    site = await startTestSandbox({ appDist: dist });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('leaves a page request for "/chat" to the app, whose live chat screen lives there', async () => {
+    const page = await fetch(`${site.url}/chat`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Velnor chat page');
+  });
+
+  it.each(['/api/health', '/main', '/chat/other'])('refuses a WebSocket upgrade at %s', async (path) => {
+    const socket = new WebSocket(`${site.url.replace(/^http/, 'ws')}${path}`);
+    const status = await new Promise((resolve) => {
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode));
+      socket.once('open', () => resolve('open'));
+      socket.once('error', () => resolve('error'));
+    });
+    expect(status).toBe(404);
   });
 });

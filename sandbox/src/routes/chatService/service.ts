@@ -1,13 +1,24 @@
 /**
  * The chat service at "/chat": members and operators connect over a WebSocket with a chat
  * token, watch channels and receive each other's messages as events. What is said is kept
- * in SQLite (see store.ts); who is connected and who watches what lives here, in memory.
+ * in SQLite (see stores/chatStore.ts); who is connected and who watches what lives here, in
+ * memory. A member reaches exactly one channel: their support channel, whose members are
+ * they and the operators ("admin"); the operators reach every support channel.
  */
-import type { IncomingMessage, Server } from 'node:http';
-import type { Duplex } from 'node:stream';
-import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { type RawData, WebSocket } from 'ws';
+import type { ChatLimits } from '../../config';
+import { type Clock, systemClock } from '../../lib/clock';
+import { HttpError } from '../../lib/errors';
 import { sniffType } from '../../lib/pictures';
-import type { ChannelRow, ChatStore, NewPicture, StoredMessage } from '../../stores/chatStore';
+import { WindowLimit } from '../../lib/throttle';
+import { plainText } from '../../lib/validation';
+import {
+  type ChannelRow,
+  type ChatStore,
+  type NewPicture,
+  OPERATOR_USER_ID,
+  type StoredMessage,
+} from '../../stores/chatStore';
 import {
   ChatError,
   object,
@@ -21,13 +32,18 @@ import {
   text,
   textList,
 } from './frames';
+import { GroupCommit } from './groupCommit';
 
 export const CHAT_PATH = '/chat';
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** Room for one picture at its largest, in Base64, and the message around it. */
 export const MAX_FRAME_BYTES = 7 * 1024 * 1024;
 /** Beyond this the socket library drops the connection before a frame is even held in memory. */
-const HARD_FRAME_BYTES = 16 * 1024 * 1024;
+export const HARD_FRAME_BYTES = 16 * 1024 * 1024;
+/** The close code of a socket whose member's chat session has ended (sign-out, new password). */
+export const SESSION_ENDED = 4001;
+/** The close code of a socket that did not connect a user in time. */
+export const CONNECT_TIMEOUT = 4008;
 const MAX_TEXT = 5000;
 const STATE_MESSAGES = 50;
 const CATCH_UP_MESSAGES = 1000;
@@ -35,28 +51,35 @@ const CHANNEL_BATCH = 10;
 const MAX_CHANNEL_BATCH = 100;
 const MAX_MEMBERS = 10;
 const HEARTBEAT_MS = 30_000;
+/** How long a closing socket may take to answer the close before it is cut. */
+const CLOSE_GRACE_MS = 1000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** What the service needs to know about faults: whether it is switched off right now. */
-export interface ChatAvailability {
-  /** An HTTP status to refuse new connections with, or undefined while the service runs. */
-  refusal(): number | undefined;
-}
 
 export interface ChatServiceOptions {
   store: ChatStore;
   apiKey: string;
-  availability?: ChatAvailability;
+  limits: ChatLimits;
   logError?: (line: string) => void;
   heartbeatMs?: number;
+  clock?: Clock;
 }
+
+let connectionSerial = 0;
 
 class Connection {
   userId: string | undefined;
   readonly watching = new Set<string>();
   alive = true;
+  /** Closed by the service: nothing it still sends is read. */
+  ended = false;
+  /** Names the socket for the frame limit until a user is connected. */
+  readonly key = `socket ${++connectionSerial}`;
+  connectTimer: NodeJS.Timeout | undefined;
 
-  constructor(readonly socket: WebSocket) {}
+  constructor(
+    readonly socket: WebSocket,
+    readonly address: string,
+  ) {}
 
   send(frame: unknown): void {
     if (this.socket.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(frame));
@@ -65,35 +88,102 @@ class Connection {
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 const cidOf = (channel: ChannelRow) => `${channel.type}:${channel.id}`;
+const seconds = (ms: number) => `${Math.max(1, Math.ceil(ms / 1000))} s`;
+
+/** Two members, one of them the operators: the only kind of channel this service keeps. */
+function isSupportSet(members: readonly string[]): boolean {
+  return (
+    members.length === 2 &&
+    members.includes(OPERATOR_USER_ID) &&
+    members.some((member) => member !== OPERATOR_USER_ID)
+  );
+}
+
+/** The sign-up rule against look-alike text, answered as the chat answers. */
+function plain(value: string, field: string, multiline = false): string {
+  try {
+    return plainText(value, field, { multiline });
+  } catch (error) {
+    if (error instanceof HttpError) throw new ChatError('bad_request', error.message);
+    throw error;
+  }
+}
 
 export class ChatService {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_BYTES });
   private readonly connections = new Set<Connection>();
   private readonly byUser = new Map<string, Set<Connection>>();
+  private readonly byAddress = new Map<string, number>();
   private readonly watchers = new Map<string, Set<Connection>>();
   private readonly store: ChatStore;
+  private readonly limits: ChatLimits;
+  private readonly messages: WindowLimit;
+  private readonly frames: WindowLimit;
+  private readonly writes: GroupCommit;
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(private readonly options: ChatServiceOptions) {
     this.store = options.store;
+    this.limits = options.limits;
+    const clock = options.clock ?? systemClock;
+    this.messages = new WindowLimit(clock, this.limits.messagesPerWindow, this.limits.messageWindowMs);
+    this.frames = new WindowLimit(clock, this.limits.framesPerWindow, this.limits.frameWindowMs);
+    this.writes = new GroupCommit(this.store.transaction, this.limits.commitEveryMs);
     this.heartbeat = setInterval(() => this.checkAlive(), options.heartbeatMs ?? HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
-  /** Takes over WebSocket upgrades of `server` at "/chat"; other upgrade requests are refused. */
-  attach(server: Server): void {
-    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-      const path = (request.url ?? '').split('?')[0];
-      if (path !== CHAT_PATH) return refuseUpgrade(socket, 404);
-      const refusal = this.options.availability?.refusal();
-      if (refusal !== undefined) return refuseUpgrade(socket, refusal);
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+  /** Whether a client address may open one more socket. */
+  hasRoomFor(address: string): boolean {
+    return (this.byAddress.get(address) ?? 0) < this.limits.socketsPerAddress;
+  }
+
+  /** Takes a socket that was just upgraded; it must connect a user within the set time. */
+  accept(socket: WebSocket, address: string): void {
+    const connection = new Connection(socket, address);
+    socket.on('error', () => socket.terminate());
+    // Two upgrades may pass the check in front of the route at once; the second stops here.
+    if (!this.hasRoomFor(address)) {
+      socket.close(1013, 'Too many chat connections from this address');
+      setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+      return;
+    }
+    this.connections.add(connection);
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
+    connection.connectTimer = setTimeout(
+      () =>
+        this.end(
+          connection,
+          CONNECT_TIMEOUT,
+          `Connect a user within ${seconds(this.limits.connectWithinMs)}`,
+        ),
+      this.limits.connectWithinMs,
+    );
+    socket.on('pong', () => {
+      connection.alive = true;
     });
+    socket.on('message', (data, isBinary) => this.receive(connection, data, isBinary));
+    socket.on('close', () => this.forget(connection));
+  }
+
+  /**
+   * Ends a member's chat with their session: every chat token of theirs stops working and
+   * their open sockets are closed now, so that only fresh credentials connect them again.
+   * Signing out, a new password, a password reset and closing the account all call this.
+   */
+  endMemberChat(memberId: string): void {
+    if (memberId === OPERATOR_USER_ID) return;
+    this.store.endMemberTokens(memberId);
+    for (const connection of [...(this.byUser.get(memberId) ?? [])]) {
+      this.end(connection, SESSION_ENDED, 'The chat session ended; connect again with new credentials');
+    }
+    // What the member sent before is committed now, so that whoever ends the chat (an account
+    // deletion) sees all of it, and nothing lands afterwards.
+    this.writes.flush();
   }
 
   /** Drops every connection, as a stopped service would; clients are expected to come back. */
   dropAll(code = 1012, reason = 'Service restarting'): void {
-    for (const connection of this.connections) connection.socket.close(code, reason);
+    for (const connection of [...this.connections]) this.end(connection, code, reason);
   }
 
   /** How many sockets are open, for tests and the operator console. */
@@ -103,22 +193,25 @@ export class ChatService {
 
   close(): void {
     clearInterval(this.heartbeat);
-    for (const connection of this.connections) connection.socket.terminate();
-    this.wss.close();
+    this.writes.flush();
+    for (const connection of [...this.connections]) {
+      connection.socket.terminate();
+      this.forget(connection);
+    }
   }
 
-  private accept(socket: WebSocket): void {
-    const connection = new Connection(socket);
-    this.connections.add(connection);
-    socket.on('pong', () => {
-      connection.alive = true;
-    });
-    socket.on('message', (data, isBinary) => this.receive(connection, data, isBinary));
-    socket.on('close', () => this.forget(connection));
-    socket.on('error', () => socket.terminate());
+  /** Closes a socket from this side: it is forgotten at once and cut if it does not answer. */
+  private end(connection: Connection, code: number, reason: string): void {
+    if (connection.ended) return;
+    connection.ended = true;
+    this.forget(connection);
+    connection.socket.close(code, reason);
+    setTimeout(() => connection.socket.terminate(), CLOSE_GRACE_MS).unref();
   }
 
   private checkAlive(): void {
+    this.messages.purge();
+    this.frames.purge();
     for (const connection of this.connections) {
       if (!connection.alive) {
         connection.socket.terminate();
@@ -130,13 +223,18 @@ export class ChatService {
   }
 
   private forget(connection: Connection): void {
-    this.connections.delete(connection);
+    if (!this.connections.delete(connection)) return;
+    clearTimeout(connection.connectTimer);
+    const open = (this.byAddress.get(connection.address) ?? 1) - 1;
+    if (open > 0) this.byAddress.set(connection.address, open);
+    else this.byAddress.delete(connection.address);
     if (connection.userId !== undefined) removeFrom(this.byUser, connection.userId, connection);
     for (const channelId of connection.watching) removeFrom(this.watchers, channelId, connection);
     connection.watching.clear();
   }
 
   private receive(connection: Connection, data: RawData, isBinary: boolean): void {
+    if (connection.ended) return;
     let request: Request | undefined;
     try {
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
@@ -147,17 +245,51 @@ export class ChatService {
         );
       if (isBinary) throw new ChatError('bad_frame', 'Frames must be JSON text, not binary');
       request = parseRequest(bytes.toString('utf8'));
+      this.countFrame(connection);
+      const id = request.id;
       const result = this.perform(connection, request);
-      connection.send({ type: 'result', id: request.id, result });
+      if (result instanceof Promise)
+        result.then(
+          (value) => connection.send({ type: 'result', id, result: value }),
+          (error: unknown) => this.refuse(connection, id, error),
+        );
+      else connection.send({ type: 'result', id, result });
     } catch (error) {
-      const id: RequestId | undefined = request?.id ?? (error as { requestId?: RequestId }).requestId;
-      if (error instanceof ChatError) {
-        connection.send({ type: 'error', id, code: error.code, message: error.message });
-      } else {
-        this.options.logError?.(`chat: unexpected error: ${(error as Error).stack ?? String(error)}`);
-        connection.send({ type: 'error', id, code: 'internal', message: 'The chat service failed' });
-      }
+      this.refuse(connection, request?.id ?? (error as { requestId?: RequestId }).requestId, error);
     }
+  }
+
+  private refuse(connection: Connection, id: RequestId | undefined, error: unknown): void {
+    if (error instanceof ChatError) {
+      connection.send({ type: 'error', id, code: error.code, message: error.message });
+    } else {
+      this.options.logError?.(`chat: unexpected error: ${(error as Error).stack ?? String(error)}`);
+      connection.send({ type: 'error', id, code: 'internal', message: 'The chat service failed' });
+    }
+  }
+
+  /** Members (and sockets not yet connected) send at most so many frames; the operators are not held back. */
+  private countFrame(connection: Connection): void {
+    if (connection.userId === OPERATOR_USER_ID) return;
+    const key = connection.userId ?? connection.key;
+    const wait = this.frames.waitMs(key);
+    if (wait > 0)
+      throw new ChatError(
+        'rate_limited',
+        `Too many requests: at most ${this.limits.framesPerWindow} in ${seconds(this.limits.frameWindowMs)}; try again in ${seconds(wait)}`,
+      );
+    this.frames.record(key);
+  }
+
+  private countMessage(userId: string): void {
+    if (userId === OPERATOR_USER_ID) return;
+    const wait = this.messages.waitMs(userId);
+    if (wait > 0)
+      throw new ChatError(
+        'rate_limited',
+        `Too many messages: at most ${this.limits.messagesPerWindow} in ${seconds(this.limits.messageWindowMs)}; try again in ${seconds(wait)}`,
+      );
+    this.messages.record(userId);
   }
 
   private perform(connection: Connection, request: Request): unknown {
@@ -197,6 +329,7 @@ export class ChatService {
     const name = this.store.userName(userId);
     if (name === undefined || !this.store.tokenIsValid(userId, token))
       throw new ChatError('unauthorized', 'The chat token is not valid for this user; ask for a new one');
+    clearTimeout(connection.connectTimer);
     connection.userId = userId;
     addTo(this.byUser, userId, connection);
     return { user: { id: userId, name }, totalUnreadCount: this.store.totalUnread(userId) };
@@ -205,15 +338,26 @@ export class ChatService {
   private queryChannels(userId: string, args: Record<string, unknown>) {
     const filter = parseFilter(args.filter ?? {});
     const limit = optionalCount(args, 'limit', { max: MAX_CHANNEL_BATCH, fallback: CHANNEL_BATCH });
-    const channels = this.store.query(userId, filter.type ?? 'messaging', filter.members ?? [userId], limit);
+    const channels = this.store.querySupport(
+      userId,
+      filter.type ?? 'messaging',
+      filter.members ?? [userId],
+      limit,
+    );
     return { channels: channels.map((channel) => this.channelJson(channel, userId)) };
   }
 
-  /** The viewer's channel named by `cid`; a channel they are not in is reported as missing. */
+  /** Whether the viewer may use a channel: a support channel, their own unless they are the operators. */
+  private mayUse(channelId: string, viewer: string): boolean {
+    const members = this.store.memberIds(channelId);
+    return isSupportSet(members) && (viewer === OPERATOR_USER_ID || members.includes(viewer));
+  }
+
+  /** The viewer's channel named by `cid`; any other channel is reported as missing. */
   private memberChannel(userId: string, cid: string): ChannelRow {
     const colon = cid.indexOf(':');
     const channel = colon > 0 ? this.store.channel(cid.slice(colon + 1)) : undefined;
-    if (!channel || cidOf(channel) !== cid || !this.store.isMember(channel.id, userId))
+    if (!channel || cidOf(channel) !== cid || !this.mayUse(channel.id, userId))
       throw new ChatError('not_found', `No channel "${cid}" of yours`);
     return channel;
   }
@@ -236,7 +380,13 @@ export class ChatService {
       if (members.length < 2) throw new ChatError('bad_request', 'A channel needs at least two members');
       const stranger = members.find((member) => this.store.userName(member) === undefined);
       if (stranger !== undefined) throw new ChatError('bad_request', `No chat user "${stranger}"`);
-      const name = optionalText(channelArgs, 'name', { max: 100 });
+      if (!isSupportSet(members))
+        throw new ChatError(
+          'forbidden',
+          `A channel's members are exactly one member and "${OPERATOR_USER_ID}": your support channel`,
+        );
+      const nameText = optionalText(channelArgs, 'name', { max: 100 });
+      const name = nameText === undefined ? undefined : plain(nameText, 'The channel name');
       ({ channel, created } = this.store.channelForMembers(type, members, name, userId));
     }
 
@@ -271,18 +421,19 @@ export class ChatService {
     return {};
   }
 
-  private sendMessage(userId: string, args: Record<string, unknown>) {
+  private async sendMessage(userId: string, args: Record<string, unknown>) {
     const channel = this.memberChannel(userId, text(args, 'cid', { max: 200 }));
+    this.countMessage(userId);
     const message = object(args, 'message');
     const id = optionalText(message, 'id', { max: 64 });
     if (id !== undefined && !/^[\w-]+$/.test(id))
       throw new ChatError('bad_request', 'A message id may hold only letters, digits, "-" and "_"');
-    const body = optionalText(message, 'text', { max: MAX_TEXT, min: 0 }) ?? '';
+    const body = plain(optionalText(message, 'text', { max: MAX_TEXT, min: 0 }) ?? '', 'The message', true);
     const pictures = readPictures(message.attachments);
     if (!body.trim() && pictures.length === 0)
       throw new ChatError('bad_request', 'A message needs a text or a picture');
 
-    const stored = this.store.addMessage(channel.id, userId, id, body, pictures);
+    const stored = await this.writes.run(() => this.store.addMessage(channel.id, userId, id, body, pictures));
     if (!stored.created) {
       // The same message sent again after a lost answer: answer as before, tell nobody twice.
       if (stored.message.user_id !== userId || stored.message.channel_id !== channel.id)
@@ -294,9 +445,9 @@ export class ChatService {
     return { message: json };
   }
 
-  private markRead(userId: string, args: Record<string, unknown>) {
+  private async markRead(userId: string, args: Record<string, unknown>) {
     const channel = this.memberChannel(userId, text(args, 'cid', { max: 200 }));
-    const readAt = this.store.markRead(channel.id, userId);
+    const readAt = await this.writes.run(() => this.store.markRead(channel.id, userId));
     const totalUnreadCount = this.store.totalUnread(userId);
     const cid = cidOf(channel);
     const at = iso(readAt);
@@ -313,7 +464,7 @@ export class ChatService {
   private attachment(userId: string, args: Record<string, unknown>) {
     const id = text(args, 'attachmentId', { max: 64 });
     const found = this.store.attachment(id);
-    if (!found || !this.store.isMember(found.channelId, userId))
+    if (!found || !this.mayUse(found.channelId, userId))
       throw new ChatError('not_found', `No picture "${id}" of yours`);
     return { id, type: found.type, data: found.bytes.toString('base64') };
   }
@@ -408,10 +559,6 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   if (!set) return;
   set.delete(value);
   if (set.size === 0) map.delete(key);
-}
-
-function refuseUpgrade(socket: Duplex, status: number): void {
-  socket.end(`HTTP/1.1 ${status} Chat service unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 /** Pictures arrive as Base64 text; their type is read from their bytes, never taken from the sender. */
