@@ -96,7 +96,7 @@ export const _ActivityItem = memo(function _ActivityItem({
 });
 
 /** The badge beside the heading: "LIVE", or "SIMULATED" while invented entries are shown. */
-export function _LiveStatus({ simulated = false }: { simulated?: boolean }) {
+export function LiveStatus({ simulated = false }: { simulated?: boolean }) {
   return (
     <span className={`live-status${simulated ? ' live-status--simulated' : ''}`}>
       <span className="live-status__dot" aria-hidden="true" />
@@ -138,7 +138,7 @@ const SPEED_PX_PER_MS = TICKER_STEP_PX / TICKER_STEP_MS;
  * of a transform, which the compositor runs without waking the page; the page only takes part
  * when the list changes length. The list cannot be scrolled by touch.
  */
-export const _LiveActivityMarquee = function LiveActivityMarquee({ entries }: { entries: readonly Bonus[] }) {
+export const LiveActivityMarquee = function LiveActivityMarquee({ entries }: { entries: readonly Bonus[] }) {
   const list = useRef<HTMLUListElement>(null);
   const motion = useRef<Animation | undefined>(undefined);
   // Held while the tab is hidden: running there, the motion would keep the page drawing frames.
