@@ -29,7 +29,15 @@ function _LoadingPulse() {
   return <span className="loading-pulse" role="status" aria-label="Refreshing" />;
 }
 
-function _Balance({ amount, masked, started }: { amount: number; masked: boolean; started: boolean }) {
+const _Balance = function Balance({
+  amount,
+  masked,
+  started,
+}: {
+  amount: number;
+  masked: boolean;
+  started: boolean;
+}) {
   // The count-up runs underneath the mask as well, so that unmasking shows where it stands.
   const progress = useCountUp(started);
   return (
@@ -37,7 +45,7 @@ function _Balance({ amount, masked, started }: { amount: number; masked: boolean
       {masked ? MASK_BALANCE : dollars(amount * progress)}
     </p>
   );
-}
+};
 
 interface AssetTile {
   label: string;
@@ -62,7 +70,7 @@ function _AssetGrid({ tiles, masked }: { tiles: readonly AssetTile[]; masked: bo
   );
 }
 
-function _Greeting() {
+const _Greeting = function Greeting() {
   const name = useAuth((auth) => firstName(auth.user));
   const loading = useData((data) => data.isLoading);
   // The loading pulse and the entrance run only where the member can see them.
@@ -80,7 +88,7 @@ function _Greeting() {
       {loading && tabShown && <_LoadingPulse />}
     </header>
   );
-}
+};
 
 /** The greeting and the balance card with its tiles: all that the tab's first frame shows. */
 export function DashboardOpening({

@@ -18,7 +18,7 @@ import './spin.css';
 export { SPIN_FAILED_TEXT } from './useSpinGame';
 
 /** The back button, the title and the member's balance, which follows the session store. */
-function _SpinBar({ onBack }: { onBack: () => void }) {
+const _SpinBar = function SpinBar({ onBack }: { onBack: () => void }) {
   const balance = useAuth((auth) => auth.user?.balance ?? 0);
   return (
     <header className="spin-bar">
@@ -34,7 +34,7 @@ function _SpinBar({ onBack }: { onBack: () => void }) {
       </span>
     </header>
   );
-}
+};
 
 /** The lucky spin: a stake, the wheel the server's outcome turns, the result and the prize table. */
 export function SpinWheelScreen() {
