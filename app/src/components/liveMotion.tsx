@@ -50,9 +50,25 @@ export function LiveDot() {
   );
 }
 
+/** A pulsing dot and a fixed word ("LIVE", "SYNCED"); it reflects no state. */
+export function LiveIndicator({ label }: { label: string }) {
+  return (
+    <span className="live-indicator">
+      <LiveDot />
+      {label}
+    </span>
+  );
+}
+
 /** The one pulse a screen's bolts turn with, from the moment the screen opened. */
 export interface PulseController {
   startedAt: number;
+}
+
+/** The calling screen's pulse, started as it opens. */
+export function usePulse(): PulseController {
+  const [pulse] = useState<PulseController>(() => ({ startedAt: performance.now() }));
+  return pulse;
 }
 
 /**
