@@ -141,9 +141,14 @@ describe('the dashboard and the investment tabs redraw for what they read', () =
   it('redraw the staking tab and the dashboard count of nodes when a stake is added, and not the other tabs', async () => {
     const data = await openTabs();
     const drawn = await drawnBy(data, (d) => {
-      d.stakes = [...d.stakes, Stakes.fromJson({ _id: 's3', amount: 40, durationDays: 50, status: 'active' })];
+      d.stakes = [
+        ...d.stakes,
+        Stakes.fromJson({ _id: 's3', amount: 40, durationDays: 50, status: 'active' }),
+      ];
     });
-    expect(drawn).toEqual(expect.arrayContaining(['ActiveStakingScreen', 'PortfolioSection', 'StakeUnitCard']));
+    expect(drawn).toEqual(
+      expect.arrayContaining(['ActiveStakingScreen', 'PortfolioSection', 'StakeUnitCard']),
+    );
     expect(renders.get('StakeUnitCard')).toBe(1);
     for (const part of ['ActiveMiningScreen', 'ReferralScreen', 'DashboardOpening', 'ActivitySection'])
       expect(drawn).not.toContain(part);
@@ -152,7 +157,11 @@ describe('the dashboard and the investment tabs redraw for what they read', () =
   it('redraw the team tab when the team summary arrives', async () => {
     const data = await openTabs();
     const drawn = await drawnBy(data, (d) => {
-      d.teamStats = TeamStats.fromJson({ totalReferralEarnings: 43, directReferrals: 2, referralCode: 'ADA1' });
+      d.teamStats = TeamStats.fromJson({
+        totalReferralEarnings: 43,
+        directReferrals: 2,
+        referralCode: 'ADA1',
+      });
     });
     expect(drawn).toEqual(expect.arrayContaining(['ReferralScreen', 'TeamSummary']));
     for (const part of ['ActiveStakingScreen', 'ActiveMiningScreen', 'DashboardOpening', 'PortfolioSection'])
