@@ -102,8 +102,11 @@ interface Idle {
   longWork: string[];
 }
 
-/** Where the member looks: the dashboard as it opens, or scrolled down to the ticker. */
-type View = 'top' | 'ticker';
+/**
+ * Where the member looks: the dashboard as it opens, scrolled down to the ticker, or as it opens
+ * in the dark theme, whose backdrop has two drifting glows.
+ */
+type View = 'top' | 'ticker' | 'dark';
 
 async function watchIdle(
   browser: Browser,
@@ -115,6 +118,7 @@ async function watchIdle(
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
+    colorScheme: view === 'dark' ? 'dark' : 'light',
   });
   const seed = Object.entries(stored)
     .map(
@@ -206,14 +210,14 @@ const browser = await chromium.launch({
 try {
   const runs: { name: string; idle: Idle }[] = [];
   for (const [sandbox, views] of [
-    [sandboxes[0], ['top', 'ticker']],
+    [sandboxes[0], ['top', 'ticker', 'dark']],
     [sandboxes[1], ['top']],
   ] as const) {
     const member = await busyMember(sandbox);
     const stored = { auth_token: member.token, cached_user: JSON.stringify(member.user) };
     for (const view of views) {
-      const name =
-        sandbox === sandboxes[0] ? `dashboard, ${view === 'top' ? 'top' : 'at ticker'}` : 'placeholder tab';
+      const where = { top: 'top', ticker: 'at ticker', dark: 'dark' }[view];
+      const name = sandbox === sandboxes[0] ? `dashboard, ${where}` : 'placeholder tab';
       runs.push({ name, idle: await watchIdle(browser, sandbox.url, stored, view) });
     }
   }
@@ -231,7 +235,7 @@ try {
   row('tasks over 50 ms', (idle) => String(idle.longTasks));
   row('layouts', (idle) => String(idle.layouts));
   for (const r of runs) for (const work of r.idle.longWork) console.log(`  long task (${r.name}) ${work}`);
-  const worst = runs.slice(0, 2).map((r) => r.idle);
+  const worst = runs.slice(0, 3).map((r) => r.idle);
   const busiest = Math.max(...worst.map((idle) => idle.busyShare));
   const met = busiest <= BUSY_TARGET && worst.every((idle) => idle.longTasks === 0 && idle.layouts === 0);
   console.log(

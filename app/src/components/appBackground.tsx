@@ -1,18 +1,7 @@
 import type { ReactNode } from 'react';
 import { useBrightness } from '../theme/themeHost';
-import { endless } from './liveMotion';
 import { useTabShown } from './tabShown';
 import './appBackground.css';
-
-// A twenty-second drift forth and back, for every screen as if it had drifted since the page opened.
-const drift = (direction: PlaybackDirection) =>
-  endless([{ transform: 'translate(0, 0)' }, { transform: 'translate(50px, 40px)' }], {
-    duration: 20_000,
-    easing: 'ease-in-out',
-    direction,
-  });
-const drifting = drift('alternate');
-const driftingBack = drift('alternate-reverse');
 
 /**
  * The backdrop of the main screens: a diagonal gradient, and in dark mode two faint teal and
@@ -27,8 +16,8 @@ export function AppBackground({ children }: { children: ReactNode }) {
     <div className="app-background">
       {shown && dark && (
         <div className="app-background__glows" aria-hidden="true">
-          <div ref={drifting} className="app-background__glow app-background__glow--teal" />
-          <div ref={driftingBack} className="app-background__glow app-background__glow--violet" />
+          <div className="app-background__glow app-background__glow--teal" />
+          <div className="app-background__glow app-background__glow--violet" />
         </div>
       )}
       <div className="app-background__content">{children}</div>

@@ -6,11 +6,14 @@ import { useTabShown } from './tabShown';
 // While their tab is hidden, still stand-ins take the place of the moving parts: taking a moving
 // one away cancels its animation, and a still bolt needs no layer of its own.
 //
-// The moving parts are script animations, not CSS ones: the app listens for CSS animation events
-// (React does, at its root), and Chromium then wakes the page several times a second for every
-// CSS animation to see whether one is due, while a script animation is left to the compositor.
+// The dots and bolts move in steps, as script animations on one beat, not as CSS ones: the app
+// listens for CSS animation events (React does, at its root), and Chromium then has the page draw
+// a frame for each step of a stepped CSS animation. On the staking tab with two stakes, at 4x CPU
+// slow-down, the page drew 32 to 34 frames in 4 s with CSS animations and 4 (the countdowns'
+// seconds) with these; with 100 stakes the main thread was busy 3.6 % of the time against 1.4 %.
 // They step every 125 ms, all on the same beat counted from the page's start, so that however many
-// are on screen they change together.
+// are on screen they change together. (The backdrop's smooth drift is a plain CSS animation: it
+// cost no frame of the page's own.)
 const BEAT_MS = 125;
 
 const reducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
@@ -20,7 +23,7 @@ const reducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: re
  * the page's clock: whenever the element was made, it then steps on the same beats as every
  * other moving part and joins in where the others stand. Nothing moves under reduced motion.
  */
-export function endless(
+function endless(
   keyframes: Keyframe[],
   timing: { duration: number; easing: string; direction: PlaybackDirection },
   fromMs = 0,
@@ -50,9 +53,25 @@ export function LiveDot() {
   );
 }
 
+/** A pulsing dot and a fixed word ("LIVE", "SYNCED"); it reflects no state. */
+export function LiveIndicator({ label }: { label: string }) {
+  return (
+    <span className="live-indicator">
+      <LiveDot />
+      {label}
+    </span>
+  );
+}
+
 /** The one pulse a screen's bolts turn with, from the moment the screen opened. */
 export interface PulseController {
   startedAt: number;
+}
+
+/** The calling screen's pulse, started as it opens. */
+export function usePulse(): PulseController {
+  const [pulse] = useState<PulseController>(() => ({ startedAt: performance.now() }));
+  return pulse;
 }
 
 /**

@@ -1,9 +1,6 @@
 import { lazySheet, type SheetHandle, useLazySheet } from './sheetOpener';
 
-// Each sheet and the Ionic parts it draws with arrive when first wanted, off the start path.
-export const miningPackagesSheet = lazySheet<object>(() => import('./miningPackagesSheet'));
-export const stakingPlansSheet = lazySheet<object>(() => import('./stakingPlansSheet'));
-export const teamPackagesSheet = lazySheet<object>(() => import('./teamPackagesSheet'));
+// The sheet and the Ionic parts it draws with arrive when first wanted, off the start path.
 export const referralShareSheet = lazySheet<{ code: string }>(() => import('./referralShareSheet'));
 
 /**

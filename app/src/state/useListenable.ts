@@ -43,16 +43,25 @@ export function shallowEqual(a: unknown, b: unknown): boolean {
 /**
  * What `select` picks from `store`, redrawing the calling component only when that changes. The
  * last selection is kept while the next one is equal, so that React sees a stable value and a
- * selector may build a small object or array of fields.
+ * selector may build a small object or array of fields. Asked again for the same selector and
+ * the same state of the store, it gives the very same value: React asks more than once per render
+ * and per change, and a selector that builds something deeper than one level (a list of lists, an
+ * object holding a filtered list) would otherwise hand it a new value each time, which React takes
+ * for a store that never stops changing.
  */
 export function useSelected<S extends ChangeNotifier, T>(store: S, select: (store: S) => T): T {
   const subscribe = useMemo(() => subscriber(store), [store]);
-  const last = useRef<{ value: T } | undefined>(undefined);
+  const last = useRef<{ value: T; store: S; select: (store: S) => T; version: number } | undefined>(
+    undefined,
+  );
   const snapshot = () => {
+    const kept = last.current;
+    if (kept && kept.store === store && kept.select === select && kept.version === store.version)
+      return kept.value;
     const next = select(store);
-    if (last.current && shallowEqual(last.current.value, next)) return last.current.value;
-    last.current = { value: next };
-    return next;
+    const value = kept && shallowEqual(kept.value, next) ? kept.value : next;
+    last.current = { value, store, select, version: store.version };
+    return value;
   };
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

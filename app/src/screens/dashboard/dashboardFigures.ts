@@ -4,7 +4,7 @@ import type { Stakes } from '../../models/stakingList';
 import type { User } from '../../models/user';
 
 /** The greeting for an hour of the local day (0 to 23). */
-export function _getGreeting(hour: number): string {
+export function getGreeting(hour: number): string {
   if (hour >= 5 && hour <= 11) return 'Good Morning,';
   if (hour >= 12 && hour <= 16) return 'Good Afternoon,';
   if (hour >= 17 && hour <= 20) return 'Good Evening,';
@@ -15,7 +15,7 @@ export function _getGreeting(hour: number): string {
  * The member's first name: the part of the trimmed name before the first blank, so that a
  * name typed with a leading blank still shows its first word; "Investor" without one.
  */
-export function _firstName(user: User | undefined): string {
+export function firstName(user: User | undefined): string {
   const name = user?.name.trim() ?? '';
   const first = name.split(/\s/, 1)[0] ?? '';
   return first === '' ? 'Investor' : first;

@@ -12,9 +12,10 @@ import { NavStack } from '../../navigation/navStack';
 import { NavProvider } from '../../navigation/screenHooks';
 import { type Handler, json, startTestServer } from '../../testing/httpServer';
 import { testStores, withStores } from '../../testing/renderScreens';
-import { _firstName, activeNodes, activeRigs, referralCodeFor } from './dashboardFigures';
-import { _EventBanner, DashboardScreen } from './dashboardScreen';
-import { _offlineLine } from './offlineLine';
+import { activeNodes, activeRigs, firstName, referralCodeFor } from './dashboardFigures';
+import { DashboardScreen } from './dashboardScreen';
+import { EventBanner } from './eventBanner';
+import { offlineLine } from './offlineLine';
 import { _ringDescription } from './portfolioRing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -85,7 +86,7 @@ describe('first name', () => {
     ['   ', 'Investor'],
     ['', 'Investor'],
   ])('of "%s" is %s', (name, first) => {
-    expect(_firstName(User.fromJson({ name }))).toBe(first);
+    expect(firstName(User.fromJson({ name }))).toBe(first);
   });
 
   it('is "Investor" without a member', async () => {
@@ -242,7 +243,7 @@ describe('event banner', () => {
       withStores(
         stores,
         <NavProvider stack={stack}>
-          <_EventBanner event={event} />
+          <EventBanner event={event} />
         </NavProvider>,
       ),
     );
@@ -301,7 +302,7 @@ describe('offline line', () => {
     [{ dashboardRefreshFailed: false, dashboardRefreshedAt: at }, at + 60_000, undefined],
     [{ dashboardRefreshFailed: true, dashboardRefreshedAt: undefined }, at, undefined],
   ])('for %j reads %s', (freshness, nowMs, line) => {
-    expect(_offlineLine(freshness, nowMs)).toBe(line);
+    expect(offlineLine(freshness, nowMs)).toBe(line);
   });
 
   it('appears under the balance card while the figures cannot be refreshed, and goes after a refresh', async () => {

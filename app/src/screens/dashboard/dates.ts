@@ -15,7 +15,7 @@ export function clockTime(date: Date): string {
 }
 
 /** A notification's age in whole units, or its day once it is a week old. */
-export function _formatDate(createdAt: string | undefined, nowMs: number): string {
+export function formatDate(createdAt: string | undefined, nowMs: number): string {
   const at = createdAt === undefined ? undefined : parseIsoDateTime(createdAt);
   if (at === undefined) return '';
   const d = nowMs - at.epochMs;
@@ -27,7 +27,7 @@ export function _formatDate(createdAt: string | undefined, nowMs: number): strin
 }
 
 /** A notification's local day and time, as "3/7/2024 at 9:05". */
-export function _formatDateDetailed(createdAt: string | undefined): string {
+export function formatDateDetailed(createdAt: string | undefined): string {
   const at = createdAt === undefined ? undefined : parseIsoDateTime(createdAt);
   if (at === undefined) return '';
   return moment(at.epochMs);

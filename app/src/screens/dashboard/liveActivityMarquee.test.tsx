@@ -2,7 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../models/dateTime';
 import { Bonus } from '../../models/notification';
-import { _LiveActivityMarquee, _LiveStatus, _relativeTime, holdsSimulated } from './liveActivityMarquee';
+import { _relativeTime, holdsSimulated, LiveActivityMarquee, LiveStatus } from './liveActivityMarquee';
 
 afterEach(cleanup);
 
@@ -36,7 +36,7 @@ describe('ticker', () => {
   ];
 
   it('shows every entry twice, the second copy hidden from screen readers', () => {
-    render(<_LiveActivityMarquee entries={entries} />);
+    render(<LiveActivityMarquee entries={entries} />);
     const rows = within(screen.getByTestId('activity-marquee')).getAllByRole('listitem', { hidden: true });
     expect(rows.map((row) => row.querySelector('.activity-item__description')?.textContent)).toEqual([
       'Ada deposited $50.00',
@@ -57,7 +57,7 @@ describe('ticker', () => {
   });
 
   it('labels each row by its type and marks it with the initial of the name, or the type icon', () => {
-    render(<_LiveActivityMarquee entries={entries} />);
+    render(<LiveActivityMarquee entries={entries} />);
     const rows = screen.getAllByRole('listitem').slice(0, 3);
     expect(rows.map((row) => row.querySelector('.activity-item__label')?.textContent)).toEqual([
       'DEPOSIT',
@@ -84,8 +84,8 @@ describe('ticker', () => {
     const list = [entries[0], invented];
     render(
       <>
-        <_LiveStatus simulated={holdsSimulated(list)} />
-        <_LiveActivityMarquee entries={list} />
+        <LiveStatus simulated={holdsSimulated(list)} />
+        <LiveActivityMarquee entries={list} />
       </>,
     );
     const rows = screen.getAllByRole('listitem');
@@ -98,7 +98,7 @@ describe('ticker', () => {
   });
 
   it('reads "LIVE" over the platform\'s own entries', () => {
-    render(<_LiveStatus simulated={holdsSimulated(entries)} />);
+    render(<LiveStatus simulated={holdsSimulated(entries)} />);
     expect(document.querySelector('.live-status')?.textContent).toBe('LIVE');
   });
 });

@@ -1,11 +1,11 @@
 import { arrowDown, arrowUp, notifications, people } from 'ionicons/icons';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Icon } from '../../components/icon';
-import { useTabShown } from '../../components/tabShown';
 import { now } from '../../models/clock';
 import { parseIsoDateTime } from '../../models/decode';
 import type { Bonus } from '../../models/notification';
 import { entryKey } from './entryKeys';
+import { useTickerMotion } from './tickerMotion';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -96,7 +96,7 @@ export const _ActivityItem = memo(function _ActivityItem({
 });
 
 /** The badge beside the heading: "LIVE", or "SIMULATED" while invented entries are shown. */
-export function _LiveStatus({ simulated = false }: { simulated?: boolean }) {
+export function LiveStatus({ simulated = false }: { simulated?: boolean }) {
   return (
     <span className={`live-status${simulated ? ' live-status--simulated' : ''}`}>
       <span className="live-status__dot" aria-hidden="true" />
@@ -138,55 +138,9 @@ const SPEED_PX_PER_MS = TICKER_STEP_PX / TICKER_STEP_MS;
  * of a transform, which the compositor runs without waking the page; the page only takes part
  * when the list changes length. The list cannot be scrolled by touch.
  */
-export const _LiveActivityMarquee = function LiveActivityMarquee({ entries }: { entries: readonly Bonus[] }) {
+export const LiveActivityMarquee = function LiveActivityMarquee({ entries }: { entries: readonly Bonus[] }) {
   const list = useRef<HTMLUListElement>(null);
-  const motion = useRef<Animation | undefined>(undefined);
-  // Held while the tab is hidden: running there, the motion would keep the page drawing frames.
-  const shown = useTabShown();
-  const shownNow = useRef(shown);
-  shownNow.current = shown;
-  useEffect(() => {
-    if (shown) motion.current?.play();
-    else motion.current?.pause();
-  }, [shown]);
-
-  useEffect(() => {
-    const element = list.current;
-    if (!element || typeof element.animate !== 'function') return;
-    if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
-    let animation: Animation | undefined;
-    let extent = -1;
-    // (Re)starts the motion for the list's current extent, from where it stands.
-    const follow = () => {
-      const next = Math.max(0, element.offsetHeight - TICKER_HEIGHT_PX);
-      if (next === extent) return;
-      const at = animation ? (Number(animation.currentTime ?? 0) * SPEED_PX_PER_MS) % Math.max(1, extent) : 0;
-      animation?.cancel();
-      motion.current = undefined;
-      extent = next;
-      if (extent === 0) return;
-      animation = element.animate(
-        [{ transform: 'translate3d(0, 0, 0)' }, { transform: `translate3d(0, ${-extent}px, 0)` }],
-        { duration: extent / SPEED_PX_PER_MS, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
-      );
-      animation.currentTime = Math.min(at, extent) / SPEED_PX_PER_MS;
-      if (!shownNow.current) animation.pause();
-      motion.current = animation;
-    };
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(follow);
-    // Set going after the first frame, as the list first shows.
-    const frame = requestAnimationFrame(() => {
-      follow();
-      observer?.observe(element);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      observer?.disconnect();
-      animation?.cancel();
-      motion.current = undefined;
-    };
-  }, []);
-
+  useTickerMotion(list, SPEED_PX_PER_MS, TICKER_HEIGHT_PX);
   const nowMs = now();
   return (
     <div className="activity-marquee" style={{ height: TICKER_HEIGHT_PX }} data-testid="activity-marquee">

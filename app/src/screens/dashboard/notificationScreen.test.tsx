@@ -5,7 +5,7 @@ import { NavStack } from '../../navigation/navStack';
 import { NavProvider } from '../../navigation/screenHooks';
 import { json, startTestServer } from '../../testing/httpServer';
 import { testStores, withStores } from '../../testing/renderScreens';
-import { _formatDate, _formatDateDetailed } from './dates';
+import { formatDate, formatDateDetailed } from './dates';
 import { _notificationLook, NotificationScreen } from './notificationScreen';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -35,7 +35,7 @@ describe('notification dates', () => {
     ['as text that is not a date', 'last week', ''],
     ['not at all', undefined, ''],
   ])('an entry dated %s reads "%s"', (_case, createdAt, text) => {
-    expect(_formatDate(createdAt, NOW)).toBe(text);
+    expect(formatDate(createdAt, NOW)).toBe(text);
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('notification dates', () => {
     ['soon', ''],
     [undefined, ''],
   ])('the detailed date of %s is "%s"', (createdAt, text) => {
-    expect(_formatDateDetailed(createdAt)).toBe(text);
+    expect(formatDateDetailed(createdAt)).toBe(text);
   });
 
   it.each([

@@ -1,18 +1,18 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { gift, informationCircle, notifications, notificationsOff, people, star } from 'ionicons/icons';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { BottomSheet, useSheetControl } from '../../components/bottomSheet';
 import { BouncingButton } from '../../components/bouncingButton';
 import { GlobalAppBar } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
+import { useAfterFirstFrame } from '../../components/lifecycle';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { now } from '../../models/clock';
 import type { Bonus } from '../../models/notification';
-import { afterFirstFrame } from '../../platform/afterFirstFrame';
-import { useData } from '../../state/stores';
+import { useData, useStores } from '../../state/stores';
 import { dollars } from '../../utils/financialUtils';
-import { _formatDate, _formatDateDetailed } from './dates';
+import { formatDate, formatDateDetailed } from './dates';
 import { entryKey } from './entryKeys';
 import './notifications.css';
 
@@ -72,7 +72,7 @@ export function _NotificationCard({
           <span className="notification-card__head">
             <span className="notification-card__title">{title}</span>
             {unread && <span className="notification-card__new">NEW</span>}
-            <span className="notification-card__date">{_formatDate(entry.createdAt, nowMs)}</span>
+            <span className="notification-card__date">{formatDate(entry.createdAt, nowMs)}</span>
           </span>
           <span className="notification-card__text">{entry.description ?? 'System update received.'}</span>
           {hasAmount(entry) && (
@@ -95,7 +95,7 @@ export const _NotificationDetailSheet = function NotificationDetailSheet({ entry
         <Icon icon={look.icon} />
       </span>
       <h2 className="notification-sheet__title">{entry.type?.toUpperCase() ?? 'SYSTEM ALERT'}</h2>
-      <p className="notification-sheet__date">{_formatDateDetailed(entry.createdAt)}</p>
+      <p className="notification-sheet__date">{formatDateDetailed(entry.createdAt)}</p>
       <p className="notification-sheet__text">
         {entry.description ?? 'No details available for this notification.'}
       </p>
@@ -139,13 +139,17 @@ function _TabButton({
 
 /** The member's notifications, newest first, with an unread view and a detail sheet per entry. */
 export function NotificationScreen() {
-  const data = useData();
+  const { data } = useStores();
+  const all = useData((d) => d.notifications);
+  // Marking an entry read changes it where it is, in both lists that share it: the unread count
+  // is what tells this screen to draw it again.
+  useData((d) => d.unseenNotificationsCount);
+  const loading = useData((d) => d.isLoading);
   const [tab, setTab] = useState<0 | 1>(0);
   const [detail, setDetail] = useState<Bonus | undefined>(undefined);
 
-  useEffect(() => afterFirstFrame(() => void data.fetchNotifications()), [data]);
+  useAfterFirstFrame(() => void data.fetchNotifications());
 
-  const all = data.notifications;
   const unread = all.filter(isUnread);
   const shown = tab === 0 ? all : unread;
   const nowMs = now();
@@ -162,7 +166,7 @@ export function NotificationScreen() {
   };
 
   let list: ReactElement;
-  if (data.isLoading && all.length === 0) {
+  if (loading && all.length === 0) {
     list = (
       <div className="notifications__loading">
         <IonSpinner name="crescent" aria-label="Loading notifications" />

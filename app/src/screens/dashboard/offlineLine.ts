@@ -12,7 +12,7 @@ export interface FiguresFreshness {
  * "Offline · figures from 14:07" while the figures could not be refreshed; nothing when they
  * are fresh, or when there were never any figures to speak of.
  */
-export function _offlineLine(freshness: FiguresFreshness, nowMs: number): string | undefined {
+export function offlineLine(freshness: FiguresFreshness, nowMs: number): string | undefined {
   const at = freshness.dashboardRefreshedAt;
   if (!freshness.dashboardRefreshFailed || at === undefined) return undefined;
   return `Offline · figures from ${sameDayOrMoment(at, nowMs)}`;

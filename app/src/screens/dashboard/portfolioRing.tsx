@@ -24,7 +24,7 @@ export function _ringDescription(parts: readonly PortfolioPart[], masked: boolea
  * A small ring of the member's balance, staking, mining and locked earnings. Masked figures
  * show the bare track, so that the proportions give nothing away.
  */
-export function _PortfolioRing({ parts, masked }: { parts: readonly PortfolioPart[]; masked: boolean }) {
+export function PortfolioRing({ parts, masked }: { parts: readonly PortfolioPart[]; masked: boolean }) {
   const total = parts.reduce((sum, part) => sum + Math.max(0, part.amount), 0);
   const shown = !masked && total > 0;
   const drawn = shown ? parts.filter((part) => part.amount > 0) : [];

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { json, startTestServer } from '../../testing/httpServer';
 import { testStores } from '../../testing/renderScreens';
 import { renderTab } from '../../testing/renderTab';
-import { memberInitial, ReferralScreen } from './referralScreen';
+import { memberInitial } from './levelBreakdownSheet';
+import { ReferralScreen } from './referralScreen';
 
 describe("a team member's avatar letter", () => {
   it.each([

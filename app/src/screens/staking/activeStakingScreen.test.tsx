@@ -5,7 +5,8 @@ import { Stakes } from '../../models/stakingList';
 import { json, startTestServer } from '../../testing/httpServer';
 import { testStores } from '../../testing/renderScreens';
 import { renderTab } from '../../testing/renderTab';
-import { _formatDuration, ActiveStakingScreen, totalExpected } from './activeStakingScreen';
+import { ActiveStakingScreen } from './activeStakingScreen';
+import { _formatDuration, totalExpected } from './stakeCard';
 
 const HOUR = 3_600_000;
 const NOW = Date.parse('2026-03-01T12:00:00.000Z');

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { json, startTestServer } from '../testing/httpServer';
-import { recordSnackBars, testStores } from '../testing/renderScreens';
-import { fakeSheet, renderSheet } from '../testing/renderTab';
+import { json, startTestServer } from '../../testing/httpServer';
+import { recordSnackBars, testStores } from '../../testing/renderScreens';
+import { fakeSheet, renderSheet } from '../../testing/renderTab';
 import { StakingPlansSheet } from './stakingPlansSheet';
 
 describe('the staking sheet', () => {

@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { json, startTestServer } from '../testing/httpServer';
-import { recordSnackBars, testStores } from '../testing/renderScreens';
-import { fakeSheet, renderSheet } from '../testing/renderTab';
+import { json, startTestServer } from '../../testing/httpServer';
+import { recordSnackBars, testStores } from '../../testing/renderScreens';
+import { fakeSheet, renderSheet } from '../../testing/renderTab';
 import { MiningPackagesSheet } from './miningPackagesSheet';
 
 const CATALOGUE = [

@@ -1,23 +1,23 @@
 import { IonSpinner } from '@ionic/react';
 import { gitNetwork } from 'ionicons/icons';
 import { memo, type ReactNode, useState } from 'react';
-import type { MatrixPlan } from '../models/matrixPlan';
-import { useData } from '../state/stores';
-import { Accent } from '../theme/appTheme';
-import { AppNav } from '../utils/appNav';
-import { dollars } from '../utils/financialUtils';
-import { BottomSheet, SheetCloseButton, useSheetControl } from './bottomSheet';
-import { Icon } from './icon';
-import './investment.css';
-import { useShown } from '../navigation/shown';
-import { useAfterFirstFrame } from './lifecycle';
-import type { SheetPresentation } from './sheetOpener';
+import { BottomSheet, SheetCloseButton, useSheetControl } from '../../components/bottomSheet';
+import { Icon } from '../../components/icon';
+import type { MatrixPlan } from '../../models/matrixPlan';
+import { useData, useStores } from '../../state/stores';
+import { Accent } from '../../theme/appTheme';
+import { AppNav } from '../../utils/appNav';
+import { dollars } from '../../utils/financialUtils';
+import '../../components/investment.css';
+import { useAfterFirstFrame } from '../../components/lifecycle';
+import type { SheetPresentation } from '../../components/sheetOpener';
+import { useShown } from '../../navigation/shown';
 import './teamPackagesSheet.css';
 
 const RESULT_MS = 4000;
 
 const _PackageListCard = memo(function _PackageListCard({ plan }: { plan: MatrixPlan }) {
-  const data = useData();
+  const { data } = useStores();
   const sheet = useSheetControl();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
@@ -43,11 +43,11 @@ const _PackageListCard = memo(function _PackageListCard({ plan }: { plan: Matrix
 
   return (
     <article className="glass-card plan-card" aria-label={name}>
-      <div className="plan-card__row">
-        <span className="plan-card__icon">
+      <div className="invest-card__row">
+        <span className="invest-card__icon tone-violet">
           <Icon icon={gitNetwork} />
         </span>
-        <div className="plan-card__title">
+        <div className="invest-card__title">
           <h3>{name}</h3>
           <p>{`Unlocks ${plan.unlockLevels} Levels`}</p>
         </div>
@@ -56,7 +56,7 @@ const _PackageListCard = memo(function _PackageListCard({ plan }: { plan: Matrix
           <span>Protocol Cost</span>
         </div>
       </div>
-      <div className="plan-card__row plan-card__row--foot">
+      <div className="invest-card__row plan-card__row--foot">
         <div className="plan-card__figure">
           <p className="invest-label">RECRUIT BONUS</p>
           <p className="plan-card__bonus">{dollars(plan.referralReward, 0)}</p>
@@ -85,15 +85,17 @@ const _PackageListCard = memo(function _PackageListCard({ plan }: { plan: Matrix
 
 /** The team plans, each activated from its own card. */
 export function TeamPackagesSheet() {
-  const data = useData();
+  const { data } = useStores();
+  // No operation fills the team packages today; the matrix plans stand in while it is empty.
+  const plans = useData((d) => (d.teamPackages.length > 0 ? d.teamPackages : d.matrixPlans));
+  const loading = useData((d) => d.isLoading);
+  const error = useData((d) => d.error);
   useAfterFirstFrame(() => {
     void data.fetchTeamPackages();
     void data.fetchMatrixPlans();
   });
-  // No operation fills the team packages today; the matrix plans stand in while it is empty.
-  const plans = data.teamPackages.length > 0 ? data.teamPackages : data.matrixPlans;
   let area: ReactNode;
-  if (data.isLoading && plans.length === 0) {
+  if (loading && plans.length === 0) {
     area = (
       <div className="invest-spinner plan-spinner">
         <IonSpinner name="crescent" aria-label="Loading" />
@@ -101,7 +103,7 @@ export function TeamPackagesSheet() {
     );
   } else if (plans.length > 0) {
     area = (
-      <div className="plan-list">
+      <div className="invest-list">
         {plans.map((plan, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: plan ids may be missing or repeated
           <_PackageListCard key={`${plan.id}#${index}`} plan={plan} />
@@ -109,7 +111,7 @@ export function TeamPackagesSheet() {
       </div>
     );
   } else {
-    area = <p className="velnor-sheet__empty">{data.error ?? 'No protocol packages found.'}</p>;
+    area = <p className="velnor-sheet__empty">{error ?? 'No protocol packages found.'}</p>;
   }
   return (
     <div className="team-packages">

@@ -1,30 +1,30 @@
 import { IonSpinner } from '@ionic/react';
 import { calendarOutline, trendingUp } from 'ionicons/icons';
 import { useId, useState } from 'react';
-import { useData } from '../state/stores';
-import { Accent } from '../theme/appTheme';
-import { AppNav } from '../utils/appNav';
-import { dollars } from '../utils/financialUtils';
+import { BottomSheet, SheetCloseButton, useSheetControl } from '../../components/bottomSheet';
+import { Icon } from '../../components/icon';
+import { useData, useStores } from '../../state/stores';
+import { Accent } from '../../theme/appTheme';
+import { AppNav } from '../../utils/appNav';
+import { dollars } from '../../utils/financialUtils';
 import {
   estimatedReturn,
   minimumStakeText,
   parseAmount,
   percentText,
   stakingTerms,
-} from '../utils/stakingTerms';
-import { BottomSheet, SheetCloseButton, useSheetControl } from './bottomSheet';
-import { Icon } from './icon';
-import './investment.css';
-import { useShown } from '../navigation/shown';
-import { useAfterFirstFrame } from './lifecycle';
-import type { SheetPresentation } from './sheetOpener';
+} from '../../utils/stakingTerms';
+import '../../components/investment.css';
+import { useAfterFirstFrame } from '../../components/lifecycle';
+import type { SheetPresentation } from '../../components/sheetOpener';
+import { useShown } from '../../navigation/shown';
 import './stakingPlansSheet.css';
 
 const RESULT_MS = 4000;
 
 /** The staking sheet: one amount, the return it would bring, and the confirmation. */
 export function StakingPlansSheet() {
-  const data = useData();
+  const { data } = useStores();
   const sheet = useSheetControl();
   const shown = useShown();
   const inputId = useId();
@@ -32,8 +32,8 @@ export function StakingPlansSheet() {
   const [estimate, setEstimate] = useState(0);
   const [busy, setBusy] = useState(false);
 
-  const terms = stakingTerms(data.stakingPackages, data.platformSettings);
-  const balance = data.dashboardStats?.balance ?? 0;
+  const terms = useData((d) => stakingTerms(d.stakingPackages, d.platformSettings));
+  const balance = useData((d) => d.dashboardStats?.balance ?? 0);
 
   // Reads the terms at the time of the change, as the store holds them then.
   const _updateEstimates = (text: string) => {

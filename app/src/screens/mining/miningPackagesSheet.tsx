@@ -1,19 +1,19 @@
 import { IonSpinner } from '@ionic/react';
 import { add, flash, hardwareChip, shieldCheckmark, snow } from 'ionicons/icons';
 import { memo, type ReactNode, useState } from 'react';
-import type { Packages } from '../models/miningStats';
-import { useData } from '../state/stores';
-import { Accent } from '../theme/appTheme';
-import { AppNav } from '../utils/appNav';
-import { dollars } from '../utils/financialUtils';
-import { cycleText, dailyPercentText, hashrateText } from '../utils/miningFigures';
-import { BottomSheet, SheetCloseButton, useSheetControl } from './bottomSheet';
-import { Icon } from './icon';
-import './investment.css';
+import { BottomSheet, SheetCloseButton, useSheetControl } from '../../components/bottomSheet';
+import { Icon } from '../../components/icon';
+import type { Packages } from '../../models/miningStats';
+import { useData, useStores } from '../../state/stores';
+import { Accent } from '../../theme/appTheme';
+import { AppNav } from '../../utils/appNav';
+import { dollars } from '../../utils/financialUtils';
+import { cycleText, dailyPercentText, hashrateText } from '../../utils/miningFigures';
+import '../../components/investment.css';
 import './miningPackagesSheet.css';
-import { useShown } from '../navigation/shown';
-import { useAfterFirstFrame } from './lifecycle';
-import type { SheetPresentation } from './sheetOpener';
+import { useAfterFirstFrame } from '../../components/lifecycle';
+import type { SheetPresentation } from '../../components/sheetOpener';
+import { useShown } from '../../navigation/shown';
 
 const RESULT_MS = 4000;
 
@@ -27,7 +27,7 @@ function _StatMini({ label, value }: { label: string; value: string }) {
 }
 
 const _MiningPackageCard = memo(function _MiningPackageCard({ pkg }: { pkg: Packages }) {
-  const data = useData();
+  const { data } = useStores();
   const sheet = useSheetControl();
   const shown = useShown();
   const [deploying, setDeploying] = useState(false);
@@ -113,13 +113,15 @@ function _SpecItem({ icon, title, line }: { icon: string; title: string; line: s
 
 /** The hardware gallery: the mining catalogue, each package bought from its own card. */
 export function MiningPackagesSheet() {
-  const data = useData();
+  const { data } = useStores();
+  const packages = useData((d) => d.miningPackages);
+  const loading = useData((d) => d.isLoading);
+  const error = useData((d) => d.error);
   useAfterFirstFrame(() => {
     void data.fetchMiningPackages();
   });
-  const packages = data.miningPackages;
   let area: ReactNode;
-  if (data.isLoading && packages.length === 0) {
+  if (loading && packages.length === 0) {
     area = <IonSpinner name="crescent" aria-label="Loading" />;
   } else if (packages.length > 0) {
     area = (
@@ -133,9 +135,7 @@ export function MiningPackagesSheet() {
       </ul>
     );
   } else {
-    area = (
-      <p className="velnor-sheet__empty">{data.error ?? 'Hardware data not available in your region.'}</p>
-    );
+    area = <p className="velnor-sheet__empty">{error ?? 'Hardware data not available in your region.'}</p>;
   }
   return (
     <div className="mining-gallery">
