@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { type FaultRule, parseFaultTable } from './dev/faults';
 import { parseOrigin } from './lib/origins';
 import { persistentSecret } from './lib/secrets';
+import type { ChatLimits } from './routes/chatService/service';
 
 export interface SandboxConfig {
   port: number;
@@ -112,22 +113,6 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
       testRoutes: testRoutes ? 'SANDBOX_TEST_ROUTES' : 'default; set SANDBOX_TEST_ROUTES=1 for tests',
     },
   };
-}
-
-/** The chat service's brakes. Tests shorten the times; a load test widens the socket cap. */
-export interface ChatLimits {
-  /** A socket that has not connected a user by then is closed. */
-  connectWithinMs: number;
-  /** Messages one member may send within `messageWindowMs`, across all their sockets. */
-  messagesPerWindow: number;
-  messageWindowMs: number;
-  /** Frames of any kind one member (or one socket not yet connected) may send within `frameWindowMs`. */
-  framesPerWindow: number;
-  frameWindowMs: number;
-  /** Open sockets per client address, connected or not. */
-  socketsPerAddress: number;
-  /** Chat writes wait this long to be committed together, one disk sync for all of them. */
-  commitEveryMs: number;
 }
 
 export const DEFAULT_CHAT_LIMITS: ChatLimits = {

@@ -6,7 +6,6 @@
  * they and the operators ("admin"); the operators reach every support channel.
  */
 import { type RawData, WebSocket } from 'ws';
-import type { ChatLimits } from '../../config';
 import { type Clock, systemClock } from '../../lib/clock';
 import { HttpError } from '../../lib/errors';
 import { sniffType } from '../../lib/pictures';
@@ -54,6 +53,22 @@ const HEARTBEAT_MS = 30_000;
 /** How long a closing socket may take to answer the close before it is cut. */
 const CLOSE_GRACE_MS = 1000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The chat service's brakes. Tests shorten the times; a load test widens the socket cap. */
+export interface ChatLimits {
+  /** A socket that has not connected a user by then is closed. */
+  connectWithinMs: number;
+  /** Messages one member may send within `messageWindowMs`, across all their sockets. */
+  messagesPerWindow: number;
+  messageWindowMs: number;
+  /** Frames of any kind one member (or one socket not yet connected) may send within `frameWindowMs`. */
+  framesPerWindow: number;
+  frameWindowMs: number;
+  /** Open sockets per client address, connected or not. */
+  socketsPerAddress: number;
+  /** Chat writes wait this long to be committed together, one disk sync for all of them. */
+  commitEveryMs: number;
+}
 
 export interface ChatServiceOptions {
   store: ChatStore;
