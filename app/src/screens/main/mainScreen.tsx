@@ -1,3 +1,4 @@
+import { IonTab, IonTabs } from '@ionic/react';
 import { type ComponentType, startTransition, useEffect, useRef, useState } from 'react';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
@@ -5,7 +6,7 @@ import { preloadIcons } from '../../components/icon';
 import { type OnDemand, OnDemandView, onDemand } from '../../components/onDemand';
 import { TabShownContext } from '../../components/tabShown';
 import { afterFirstFrame } from '../../platform/afterFirstFrame';
-import { useData } from '../../state/stores';
+import { useData, useStores } from '../../state/stores';
 import './main.css';
 
 // Fetched while the splash waits (preloadMainScreen), so it is there when the main screen opens.
@@ -94,10 +95,33 @@ function finishEntrances(tab: HTMLElement | null | undefined): void {
 const clampTab = (index: number) =>
   Number.isInteger(index) && index >= 0 && index < _screens.length ? index : 0;
 
-/** The tab host: all five tabs alive, the selected one shown, the floating bar over them. */
+/** Ionic's name of each tab, by index. */
+const tabName = (index: number) => NAV_ITEMS[index].label.toLowerCase();
+
+/**
+ * Shows the tab `wanted()` names in `tabs`. Ionic refuses a switch while one is under way, so a
+ * quick second tap is shown once the first switch is over.
+ */
+async function showTab(
+  tabs: HTMLIonTabsElement,
+  wanted: () => string,
+  stopped: () => boolean,
+): Promise<void> {
+  if (typeof tabs.componentOnReady === 'function') await tabs.componentOnReady();
+  while (!stopped()) {
+    const tab = wanted();
+    if ((await tabs.getSelected()) === tab) return;
+    if (!(await tabs.select(tab))) await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+}
+
+/**
+ * The tab host: Ionic's tabs, all five alive, the one `DataProvider.currentTabIndex` names on view
+ * and the floating bar over them.
+ */
 export function MainScreen() {
-  const data = useData();
-  const selected = clampTab(data.currentTabIndex);
+  const { data } = useStores();
+  const selected = clampTab(useData((d) => d.currentTabIndex));
   // Created once, so that every tab keeps its state while another one is shown.
   const [tabs] = useState(() => _screens.map((source, index) => ({ source, label: NAV_ITEMS[index].label })));
   // The tab on view is drawn first; the other four are created once that first frame is on
@@ -106,32 +130,47 @@ export function MainScreen() {
   useEffect(() => afterFirstFrame(() => startTransition(() => setAllCreated(true))), []);
   const sections = useRef<(HTMLElement | null)[]>([]);
   const shownBefore = useRef(selected);
+  const wanted = useRef(selected);
+  wanted.current = selected;
   useEffect(() => {
     if (shownBefore.current !== selected) finishEntrances(sections.current[shownBefore.current]);
     shownBefore.current = selected;
+    // Ionic's tabs component gives no ref to its element; the tabs sit inside it.
+    const host = sections.current[selected]?.closest('ion-tabs');
+    if (!host) return;
+    let stopped = false;
+    void showTab(
+      host,
+      () => tabName(wanted.current),
+      () => stopped,
+    ).catch(() => undefined);
+    return () => {
+      stopped = true;
+    };
   }, [selected]);
   return (
-    <div className="main-screen">
+    <IonTabs className="main-screen">
       {tabs.map(({ source, label }, index) => (
-        <section
-          key={label}
-          ref={(section) => {
-            sections.current[index] = section;
-          }}
-          className={`main-tab${index === selected ? '' : ' main-tab--hidden'}`}
-          inert={index !== selected}
-          aria-label={label}
-        >
-          {(allCreated || index === selected) && (
-            // Each tab is empty until its own code is there; the others stay on screen meanwhile.
-            <TabShownContext.Provider value={index === selected}>
-              <OnDemandView source={source} />
-            </TabShownContext.Provider>
-          )}
-        </section>
+        <IonTab key={label} tab={tabName(index)}>
+          <section
+            ref={(section) => {
+              sections.current[index] = section;
+            }}
+            className={`main-tab${index === selected ? '' : ' main-tab--hidden'}`}
+            inert={index !== selected}
+            aria-label={label}
+          >
+            {(allCreated || index === selected) && (
+              // Each tab is empty until its own code is there; the others stay on screen meanwhile.
+              <TabShownContext.Provider value={index === selected}>
+                <OnDemandView source={source} />
+              </TabShownContext.Provider>
+            )}
+          </section>
+        </IonTab>
       ))}
       <BottomNavBar selectedIndex={selected} onTap={(index) => data.setTabIndex(index)} />
-    </div>
+    </IonTabs>
   );
 }
 

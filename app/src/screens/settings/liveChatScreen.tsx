@@ -3,7 +3,7 @@ import { warning } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BouncingButton } from '../../components/bouncingButton';
 import { Icon } from '../../components/icon';
-import { useNav, useOwnScreen, useScreen } from '../../navigation/screenHooks';
+import { useScreen } from '../../navigation/screenHooks';
 import { useShown } from '../../navigation/shown';
 import type { ChatChannel, ChatClient } from '../../platform/chatClient';
 import { consoleSink, debugError, errorText } from '../../platform/debugConsole';
@@ -77,8 +77,6 @@ function ChatStatusPage({ children }: { children: React.ReactNode }) {
 export default function LiveChatScreen() {
   const data = useData();
   const screen = useScreen();
-  const nav = useNav();
-  const own = useOwnScreen();
   const shown = useShown();
   const [state, setState] = useState<ChatState>(loading);
   // The store redraws this screen on every change; the set-up must see the store itself.
@@ -113,15 +111,12 @@ export default function LiveChatScreen() {
       setLeaving(true);
       void channel.stopWatching().catch(() => undefined);
     };
-    const stopWhenClosed = () => {
-      if (!own.stillShown()) stop();
-    };
-    nav.addListener(stopWhenClosed);
+    shown.signal.addEventListener('abort', stop);
     return () => {
-      nav.removeListener(stopWhenClosed);
+      shown.signal.removeEventListener('abort', stop);
       stop();
     };
-  }, [channel, nav, own]);
+  }, [channel, shown]);
 
   if (state._isLoading) {
     return (
