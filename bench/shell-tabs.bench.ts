@@ -19,8 +19,9 @@ const BARE_TABS = ['Tab 2', 'Tab 3', 'Tab 1'];
 // looked for after every change of the page, so the frame counted is the one that draws it.
 const WATCH = `
   document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, true);
-  window.__awaitTab = (find) => new Promise((resolve) => {
+  window.__awaitTab = (find) => new Promise((resolve, reject) => {
     let done = false;
+    setTimeout(() => { if (!done) reject(new Error('the tab never showed')); }, 10000);
     const check = () => {
       if (done) return;
       const tab = find();
@@ -128,6 +129,7 @@ try {
     .locator('section.main-tab[aria-label="STAKE"] article.stake-card')
     .nth(STAKES - 1)
     .waitFor({ timeout: 60_000 });
+  await ours.getByRole('button', { name: /^HUB/ }).click();
   const theirs = await openPage(`${bareSandbox.url}/tab1`);
   await theirs.getByText('Tab 1 page').waitFor({ timeout: 30_000 });
   await slowDown(ours);

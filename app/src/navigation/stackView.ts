@@ -69,13 +69,14 @@ export class StackFollower {
     const isDrawn = (entry: NavEntry) => drawn.some((d) => d.id === entry.id);
     const animated = drawn.some((entry) => staying.has(entry.id));
 
-    // New screens first, each run after the screen that precedes it on the stack, so that the
-    // one leaving stays on view until its successor has come in over it.
+    // New screens first, each run after the screen that precedes it on the stack and above the
+    // ones it replaces, so that a leaving screen stays on view until its successor came in over it.
     for (let i = 0; i < target.length; i++) {
       if (isDrawn(target[i])) continue;
       let end = i;
       while (end < target.length && !isDrawn(target[end])) end++;
-      const at = i === 0 ? 0 : drawn.findIndex((d) => d.id === target[i - 1].id) + 1;
+      let at = i === 0 ? 0 : drawn.findIndex((d) => d.id === target[i - 1].id) + 1;
+      while (at < drawn.length && !staying.has(drawn[at].id)) at++;
       const entering = target.slice(i, end);
       this.run(this.view.insert(at, entering, animated && at === drawn.length));
       drawn.splice(at, 0, ...entering);

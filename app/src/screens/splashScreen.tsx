@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { VelnorLogo } from '../components/velnorLogo';
+import type { SplashArgs } from '../navigation/appNavigation';
 import { paths } from '../navigation/paths';
 import type { SignupArgs } from '../navigation/referralLinks';
 import { useNav, useScreen, useScreenArgs } from '../navigation/screenHooks';
@@ -16,10 +17,7 @@ export const NO_PLATFORM_ADDRESS_TEXT = 'This build has no platform address';
 /** Marks the end of the splash's wait on the page's performance timeline. */
 export const SPLASH_WAIT_END_MARK = 'velnor:splash-wait-end';
 
-export interface SplashArgs {
-  /** Read when the splash hands over, so that a code arriving during the wait still counts. */
-  readonly referralCode?: string;
-}
+export type { SplashArgs };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

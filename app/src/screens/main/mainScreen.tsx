@@ -1,5 +1,5 @@
 import { IonTab, IonTabs } from '@ionic/react';
-import { type ComponentType, startTransition, useEffect, useRef, useState } from 'react';
+import { type ComponentType, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
@@ -99,20 +99,35 @@ const clampTab = (index: number) =>
 const tabName = (index: number) => NAV_ITEMS[index].label.toLowerCase();
 
 /**
- * Shows the tab `wanted()` names in `tabs`. Ionic refuses a switch while one is under way, so a
- * quick second tap is shown once the first switch is over.
+ * Keeps Ionic's tabs on the tab `wanted()` names: at once when `follow()` is called, and again
+ * whenever the tabs switched by themselves (they select their first tab as they load). Ionic
+ * refuses a switch while one is under way, so a quick second tap is shown once the first is over.
  */
-async function showTab(
-  tabs: HTMLIonTabsElement,
-  wanted: () => string,
-  stopped: () => boolean,
-): Promise<void> {
-  if (typeof tabs.componentOnReady === 'function') await tabs.componentOnReady();
-  while (!stopped()) {
-    const tab = wanted();
-    if ((await tabs.getSelected()) === tab) return;
-    if (!(await tabs.select(tab))) await new Promise((resolve) => setTimeout(resolve, 16));
-  }
+function followTab(tabs: HTMLIonTabsElement, wanted: () => string): { follow(): void; stop(): void } {
+  let stopped = false;
+  let running = false;
+  const follow = async () => {
+    if (running) return;
+    running = true;
+    try {
+      while (!stopped) {
+        const tab = wanted();
+        if ((await tabs.getSelected()) === tab) break;
+        if (!(await tabs.select(tab))) await new Promise((resolve) => setTimeout(resolve, 16));
+      }
+    } finally {
+      running = false;
+    }
+  };
+  const onChange = () => void follow();
+  tabs.addEventListener('ionTabsDidChange', onChange);
+  return {
+    follow: onChange,
+    stop() {
+      stopped = true;
+      tabs.removeEventListener('ionTabsDidChange', onChange);
+    },
+  };
 }
 
 /**
@@ -132,21 +147,20 @@ export function MainScreen() {
   const shownBefore = useRef(selected);
   const wanted = useRef(selected);
   wanted.current = selected;
-  useEffect(() => {
+  const tabsFollower = useRef<ReturnType<typeof followTab>>(undefined);
+  useLayoutEffect(() => {
+    // Ionic's tabs component gives no ref to its element; the tabs sit inside it.
+    const host = sections.current[0]?.closest('ion-tabs');
+    if (!host) return;
+    const follower = followTab(host, () => tabName(wanted.current));
+    tabsFollower.current = follower;
+    return () => follower.stop();
+  }, []);
+  // Before the frame is drawn, so that Ionic shows the new tab in the frame that marks it on the bar.
+  useLayoutEffect(() => {
     if (shownBefore.current !== selected) finishEntrances(sections.current[shownBefore.current]);
     shownBefore.current = selected;
-    // Ionic's tabs component gives no ref to its element; the tabs sit inside it.
-    const host = sections.current[selected]?.closest('ion-tabs');
-    if (!host) return;
-    let stopped = false;
-    void showTab(
-      host,
-      () => tabName(wanted.current),
-      () => stopped,
-    ).catch(() => undefined);
-    return () => {
-      stopped = true;
-    };
+    tabsFollower.current?.follow();
   }, [selected]);
   return (
     <IonTabs className="main-screen">
