@@ -4,7 +4,7 @@ import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { APP_BAR_ICONS } from '../../components/globalAppBar';
 import { preloadIcons } from '../../components/icon';
 import { type OnDemand, OnDemandView, onDemand } from '../../components/onDemand';
-import { TabShownContext } from '../../components/tabShown';
+import { TabShownContext, TabVisibility } from '../../components/tabShown';
 import { afterFirstFrame } from '../../platform/afterFirstFrame';
 import { useData, useStores } from '../../state/stores';
 import './main.css';
@@ -136,15 +136,37 @@ function followTab(tabs: HTMLIonTabsElement, wanted: () => string): { follow(): 
  */
 export function MainScreen() {
   const { data } = useStores();
-  const selected = clampTab(useData((d) => d.currentTabIndex));
+  const stored = clampTab(useData((d) => d.currentTabIndex));
+  // A tap shows its tab at once and tells the store after that frame: everything that listens to
+  // the store would otherwise redraw before the new tab could be drawn. A change of the store's
+  // index (the dashboard's shortcuts) shows its tab too.
+  const [selected, setSelected] = useState(stored);
+  const [followed, setFollowed] = useState(stored);
+  if (stored !== followed) {
+    setFollowed(stored);
+    setSelected(stored);
+  }
+  const storeWrite = useRef<() => void>(undefined);
+  useEffect(() => () => storeWrite.current?.(), []);
+  const onTap = (index: number) => {
+    setSelected(index);
+    storeWrite.current?.();
+    storeWrite.current = afterFirstFrame(() => data.setTabIndex(index));
+  };
   // Created once, so that every tab keeps its state while another one is shown.
-  const [tabs] = useState(() => _screens.map((source, index) => ({ source, label: NAV_ITEMS[index].label })));
+  const [tabs] = useState(() =>
+    _screens.map((source, index) => ({
+      label: NAV_ITEMS[index].label,
+      visibility: new TabVisibility(index === selected),
+      // The same element every time, so that a redraw of the main screen leaves the tab alone.
+      screen: <OnDemandView source={source} />,
+    })),
+  );
   // The tab on view is drawn first; the other four are created once that first frame is on
   // screen and the page is idle, so that the cached figures never wait for hidden tabs.
   const [allCreated, setAllCreated] = useState(false);
   useEffect(() => afterFirstFrame(() => startTransition(() => setAllCreated(true))), []);
   const sections = useRef<(HTMLElement | null)[]>([]);
-  const shownBefore = useRef(selected);
   const wanted = useRef(selected);
   wanted.current = selected;
   const tabsFollower = useRef<ReturnType<typeof followTab>>(undefined);
@@ -158,13 +180,20 @@ export function MainScreen() {
   }, []);
   // Before the frame is drawn, so that Ionic shows the new tab in the frame that marks it on the bar.
   useLayoutEffect(() => {
-    if (shownBefore.current !== selected) finishEntrances(sections.current[shownBefore.current]);
-    shownBefore.current = selected;
     tabsFollower.current?.follow();
-  }, [selected]);
+    tabs[selected].visibility.enter();
+    // Once the new tab is drawn, its clocks and endless animations start and the others' stop, so
+    // that the tap's frame waits for none of them.
+    return afterFirstFrame(() => {
+      tabs.forEach(({ visibility }, index) => {
+        if (index !== selected && visibility.shown) finishEntrances(sections.current[index]);
+        visibility.setShown(index === selected);
+      });
+    });
+  }, [selected, tabs]);
   return (
     <IonTabs className="main-screen">
-      {tabs.map(({ source, label }, index) => (
+      {tabs.map(({ label, visibility, screen }, index) => (
         <IonTab key={label} tab={tabName(index)}>
           <section
             ref={(section) => {
@@ -176,14 +205,14 @@ export function MainScreen() {
           >
             {(allCreated || index === selected) && (
               // Each tab is empty until its own code is there; the others stay on screen meanwhile.
-              <TabShownContext.Provider value={index === selected}>
-                <OnDemandView source={source} />
+              <TabShownContext.Provider value={visibility}>
+                {screen}
               </TabShownContext.Provider>
             )}
           </section>
         </IonTab>
       ))}
-      <BottomNavBar selectedIndex={selected} onTap={(index) => data.setTabIndex(index)} />
+      <BottomNavBar selectedIndex={selected} onTap={onTap} />
     </IonTabs>
   );
 }
