@@ -5,11 +5,9 @@ import type { SplashArgs } from '../navigation/appNavigation';
 import { paths } from '../navigation/paths';
 import type { SignupArgs } from '../navigation/referralLinks';
 import { useNav, useScreen, useScreenArgs } from '../navigation/screenHooks';
-import { afterFirstFrame } from '../platform/afterFirstFrame';
 import { requestMediaPermissions } from '../platform/permissions';
 import { useAuth, useData } from '../state/stores';
 import { lacksPlatformAddress } from '../utils/config';
-import { MainScreenWarmUp, preloadMainScreen } from './main/mainScreen';
 import './splashScreen.css';
 
 export const SPLASH_WAIT_MS = 2000;
@@ -35,9 +33,6 @@ export function SplashScreen() {
     if (noAddress) return;
     let shown = true;
     const id = screen.entry?.id;
-    // The main screen's code and the first frame's parts are readied during the wait, once the
-    // splash is on screen: done here, they would hold up the splash and the start of its wait.
-    const cancelPreload = afterFirstFrame(preloadMainScreen);
     void (async () => {
       await requestMediaPermissions();
       await wait(SPLASH_WAIT_MS);
@@ -58,7 +53,6 @@ export function SplashScreen() {
     })();
     return () => {
       shown = false;
-      cancelPreload();
     };
   }, []);
 
@@ -81,10 +75,7 @@ export function SplashScreen() {
           {NO_PLATFORM_ADDRESS_TEXT}
         </p>
       ) : (
-        <>
-          <IonSpinner className="splash__progress" name="crescent" aria-label="Loading" />
-          <MainScreenWarmUp />
-        </>
+        <IonSpinner className="splash__progress" name="crescent" aria-label="Loading" />
       )}
     </div>
   );

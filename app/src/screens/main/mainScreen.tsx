@@ -1,15 +1,13 @@
 import { IonTab, IonTabs } from '@ionic/react';
-import { type ComponentType, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
-import { APP_BAR_ICONS } from '../../components/globalAppBar';
-import { preloadIcons } from '../../components/icon';
 import { type OnDemand, OnDemandView, onDemand } from '../../components/onDemand';
 import { TabShownContext, TabVisibility } from '../../components/tabShown';
 import { afterFirstFrame } from '../../platform/afterFirstFrame';
 import { useData, useStores } from '../../state/stores';
 import './main.css';
 
-// Fetched while the splash waits (preloadMainScreen), so it is there when the main screen opens.
+// Fetched as the main screen opens: the first tab it draws.
 const dashboard = onDemand(() => import('../dashboard/dashboardScreen'));
 
 // Fetched once the main screen is up, so that they never hold up its first frame; the three
@@ -28,57 +26,6 @@ const _screens: readonly OnDemand<unknown>[] = [
   investmentTab('ReferralScreen'),
   settings,
 ];
-
-/** Readies what the main screen draws first, while the splash is still waiting. */
-export function preloadMainScreen(): void {
-  dashboard
-    .preload()
-    .then((module) => preloadIcons(module.DASHBOARD_ICONS))
-    .catch(() => undefined);
-  preloadIcons([...NAV_ITEMS.map((item) => item.icon), ...APP_BAR_ICONS]);
-  // Every weight the sign-in and main screens use, so that the first layout after the splash
-  // finds them loaded instead of laying out again when each arrives.
-  const fonts = (globalThis as { document?: Document }).document?.fonts;
-  for (const weight of [400, 500, 600, 700, 800, 900])
-    void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
-  // Fetched now, so that the settings tab is ready even when it is the one on view.
-  void settings.preload().catch(() => undefined);
-}
-
-/**
- * Draws the dashboard's opening (its scrolling content, greeting and balance card) once, out of
- * sight, while the splash waits. The first time a page styles and lays out such a card, shapes
- * its type, starts Ionic's scrolling content and runs the code costs several times what the next
- * time does; this way the main screen's first frame is the next time.
- */
-export function MainScreenWarmUp() {
-  const [Opening, setOpening] = useState<ComponentType>();
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    // Like the rest of the preparation, after the splash's own first frame.
-    const cancel = afterFirstFrame(() => {
-      // With the type in place, so that the text is shaped with the faces the tab will use.
-      const fonts = (globalThis as { document?: Document }).document?.fonts?.ready;
-      Promise.all([dashboard.preload(), fonts])
-        .then(([module]) => {
-          if (shown) setOpening(() => module.DashboardWarmUp);
-        })
-        .catch(() => undefined);
-    });
-    return () => {
-      shown = false;
-      cancel();
-    };
-  }, []);
-  useEffect(() => (Opening ? afterFirstFrame(() => setDrawn(true)) : undefined), [Opening]);
-  if (!Opening || drawn) return null;
-  return (
-    <div className="main-warm-up" aria-hidden="true" inert>
-      <Opening />
-    </div>
-  );
-}
 
 /**
  * Brings to their end the entrance effects still running in a tab that was just hidden: a hidden
@@ -205,9 +152,7 @@ export function MainScreen() {
           >
             {(allCreated || index === selected) && (
               // Each tab is empty until its own code is there; the others stay on screen meanwhile.
-              <TabShownContext.Provider value={visibility}>
-                {screen}
-              </TabShownContext.Provider>
+              <TabShownContext.Provider value={visibility}>{screen}</TabShownContext.Provider>
             )}
           </section>
         </IonTab>
