@@ -15,29 +15,27 @@ const STAKES = 151;
 const APP_TABS = ['STAKE', 'MINE', 'TEAM', 'PREFS', 'HUB'];
 const BARE_TABS = ['Tab 2', 'Tab 3', 'Tab 1'];
 
-// Notes the tap, and the end of the first frame after the awaited tab became visible. The tab is
-// looked for after every change of the page, so the frame counted is the one that draws it.
+// Notes the tap, and the end of the first frame that draws the awaited tab: after every frame
+// (a timer set in a frame callback runs once that frame is painted) the tab is looked for, so
+// the time counted is that of the frame that painted it, whatever part of the page made it.
 const WATCH = `
   document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, true);
   window.__awaitTab = (find) => new Promise((resolve, reject) => {
-    let done = false;
-    setTimeout(() => { if (!done) reject(new Error('the tab never showed')); }, 10000);
-    const check = () => {
-      if (done) return;
+    const deadline = setTimeout(() => reject(new Error('the tab never showed')), 10000);
+    const afterFrame = () => requestAnimationFrame(() => setTimeout(() => {
       const tab = find();
-      if (!tab || !tab.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
-      done = true;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { subtree: true, childList: true, attributes: true });
+      if (!tab || !tab.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return afterFrame();
+      clearTimeout(deadline);
+      resolve(performance.now());
+    }, 0));
+    afterFrame();
   });`;
 
+// A tab counts as shown once what it holds is drawn: the section stays in the page either way.
 const appTab = (label: string) =>
-  `() => { const t = document.querySelector('section.main-tab[aria-label="${label}"]'); return t && !t.classList.contains('main-tab--hidden') ? t : undefined; }`;
+  `() => document.querySelector('section.main-tab[aria-label="${label}"]')?.firstElementChild ?? undefined`;
 const bareTab = (label: string) =>
-  `() => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')].find((p) => p.textContent.includes('${label} page'))`;
+  `() => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')].find((p) => p.textContent.includes('${label} page'))`;
 
 async function call(url: string, body?: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(url, {

@@ -93,13 +93,6 @@ export function MainScreen() {
     setFollowed(stored);
     setSelected(stored);
   }
-  const storeWrite = useRef<() => void>(undefined);
-  useEffect(() => () => storeWrite.current?.(), []);
-  const onTap = (index: number) => {
-    setSelected(index);
-    storeWrite.current?.();
-    storeWrite.current = afterFirstFrame(() => data.setTabIndex(index));
-  };
   // Created once, so that every tab keeps its state while another one is shown.
   const [tabs] = useState(() =>
     _screens.map((source, index) => ({
@@ -115,7 +108,11 @@ export function MainScreen() {
   useEffect(() => afterFirstFrame(() => startTransition(() => setAllCreated(true))), []);
   const sections = useRef<(HTMLElement | null)[]>([]);
   const wanted = useRef(selected);
-  wanted.current = selected;
+  const drawnSelection = useRef(selected);
+  if (drawnSelection.current !== selected) {
+    drawnSelection.current = selected;
+    wanted.current = selected;
+  }
   const tabsFollower = useRef<ReturnType<typeof followTab>>(undefined);
   useLayoutEffect(() => {
     // Ionic's tabs component gives no ref to its element; the tabs sit inside it.
@@ -125,7 +122,19 @@ export function MainScreen() {
     tabsFollower.current = follower;
     return () => follower.stop();
   }, []);
-  // Before the frame is drawn, so that Ionic shows the new tab in the frame that marks it on the bar.
+  const storeWrite = useRef<() => void>(undefined);
+  useEffect(() => () => storeWrite.current?.(), []);
+  const onTap = (index: number) => {
+    // Ionic switches the tab in the coming frame; the bar's marks (which glide for 250 ms
+    // anyway) and the store follow, so that the tap's frame waits for neither.
+    wanted.current = index;
+    tabsFollower.current?.follow();
+    tabs[index].visibility.enter();
+    startTransition(() => setSelected(index));
+    storeWrite.current?.();
+    storeWrite.current = afterFirstFrame(() => data.setTabIndex(index));
+  };
+  // A change of the store's index is shown before the frame is drawn, as a tap is.
   useLayoutEffect(() => {
     tabsFollower.current?.follow();
     tabs[selected].visibility.enter();
