@@ -94,6 +94,10 @@ export function ScreenOutlet({
   const screenForRef = useRef(screenFor);
   screenForRef.current = screenFor;
 
+  // One follower for the element and the stack: it knows what the element already draws, so an
+  // effect that runs again (React's strict mode) asks for nothing twice.
+  const drawing = useRef<{ nav: HTMLIonNavElement; stack: NavStack; follower: StackFollower }>(undefined);
+
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
@@ -101,7 +105,10 @@ export function ScreenOutlet({
     const page = ({ entry }: PageProps) => (
       <ScreenPage entry={entry} stack={stack} element={screenForRef.current(entry.path)} />
     );
-    const follower = new StackFollower(stack, ionNavView(nav, page));
+    if (drawing.current?.nav !== nav || drawing.current.stack !== stack) {
+      drawing.current = { nav, stack, follower: new StackFollower(stack, ionNavView(nav, page)) };
+    }
+    const { follower } = drawing.current;
     // Started at once, so that the first screen is on the page with the first commit of the app.
     const stop = follower.start();
     const onChanged = () => {
