@@ -125,12 +125,11 @@ export function MainScreen() {
   const storeWrite = useRef<() => void>(undefined);
   useEffect(() => () => storeWrite.current?.(), []);
   const onTap = (index: number) => {
-    // Ionic switches the tab in the coming frame; the bar's marks (which glide for 250 ms
-    // anyway) and the store follow, so that the tap's frame waits for neither.
+    // Ionic switches the tab in the coming frame, with the bar's marks; the store hears of it
+    // after that frame, so that the tap's frame waits for none who listen to it.
     wanted.current = index;
     tabsFollower.current?.follow();
-    tabs[index].visibility.enter();
-    startTransition(() => setSelected(index));
+    setSelected(index);
     storeWrite.current?.();
     storeWrite.current = afterFirstFrame(() => data.setTabIndex(index));
   };
