@@ -108,11 +108,7 @@ export function MainScreen() {
   useEffect(() => afterFirstFrame(() => startTransition(() => setAllCreated(true))), []);
   const sections = useRef<(HTMLElement | null)[]>([]);
   const wanted = useRef(selected);
-  const drawnSelection = useRef(selected);
-  if (drawnSelection.current !== selected) {
-    drawnSelection.current = selected;
-    wanted.current = selected;
-  }
+  wanted.current = selected;
   const tabsFollower = useRef<ReturnType<typeof followTab>>(undefined);
   useLayoutEffect(() => {
     // Ionic's tabs component gives no ref to its element; the tabs sit inside it.
@@ -125,15 +121,11 @@ export function MainScreen() {
   const storeWrite = useRef<() => void>(undefined);
   useEffect(() => () => storeWrite.current?.(), []);
   const onTap = (index: number) => {
-    // Ionic switches the tab in the coming frame, with the bar's marks; the store hears of it
-    // after that frame, so that the tap's frame waits for none who listen to it.
-    wanted.current = index;
-    tabsFollower.current?.follow();
     setSelected(index);
     storeWrite.current?.();
     storeWrite.current = afterFirstFrame(() => data.setTabIndex(index));
   };
-  // A change of the store's index is shown before the frame is drawn, as a tap is.
+  // Before the frame is drawn, so that Ionic shows the new tab in the frame that marks it on the bar.
   useLayoutEffect(() => {
     tabsFollower.current?.follow();
     tabs[selected].visibility.enter();
