@@ -51,8 +51,9 @@ export async function registerMember(
   await post(sandbox, '/auth/verify-email', { email: member.email, otp: code });
 }
 
-const ON_STACK = '.nav-layer:not(.nav-layer--leaving)';
-const TOP = `${ON_STACK}:not(.nav-layer--covered)`;
+// Every screen is a page of Ionic's stack; one that left it may still be sliding away.
+const ON_STACK = '[data-screen]:is([data-stack="top"], [data-stack="below"])';
+const TOP = '[data-screen][data-stack="top"]';
 
 /** The screen on top of the stack: the only one that takes input. */
 export function topScreen(page: Page): Locator {
@@ -86,6 +87,11 @@ export async function waitForTrue(page: Page, expression: string, timeout = 10_0
     if (Date.now() > until) throw new Error(`timed out after ${timeout} ms waiting for ${expression}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Resolves once the app has put the history entry of its top screen back above its base. */
+export function topEntryRestored(page: Page): Promise<void> {
+  return waitForTrue(page, `history.state?.velnorHistory === 'top'`);
 }
 
 /** Resolves once every finite animation (entrances, pushes, fades, a theme cross-fade) has finished. */

@@ -25,7 +25,8 @@ export interface Harness {
   browser: Browser;
   /** The address of the app, served by the sandbox from the production build. */
   url: string;
-  newPhonePage(options?: { colorScheme?: ColorScheme }): Promise<PhonePage>;
+  /** `iPhone` opens the page as Safari on an iPhone does, so that Ionic runs in its iOS mode. */
+  newPhonePage(options?: { colorScheme?: ColorScheme; iPhone?: boolean }): Promise<PhonePage>;
   close(): Promise<void>;
 }
 
@@ -39,6 +40,9 @@ const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+const IPHONE_SAFARI =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 
 function isExecutable(path: string): boolean {
   try {
@@ -81,8 +85,15 @@ export async function startHarness(options: { env?: Record<string, string> } = {
     throw error;
   }
 
-  const newPhonePage = async ({ colorScheme = 'light' }: { colorScheme?: ColorScheme } = {}) => {
+  const newPhonePage = async ({
+    colorScheme = 'light',
+    iPhone = false,
+  }: {
+    colorScheme?: ColorScheme;
+    iPhone?: boolean;
+  } = {}) => {
     const context = await browser.newContext({
+      ...(iPhone ? { userAgent: IPHONE_SAFARI } : {}),
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
       isMobile: true,

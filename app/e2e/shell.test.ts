@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type MemberLogin,
@@ -8,6 +7,7 @@ import {
   settle,
   signIn,
   stackDepth,
+  topEntryRestored,
   topScreen,
   waitForScreen,
   waitForSnack,
@@ -30,11 +30,6 @@ describe('the app shell', () => {
   afterAll(async () => {
     await harness?.close();
   });
-
-  /** Resolves once the app has pushed the entry that shows the top screen above its base again. */
-  function topEntryRestored(page: Page): Promise<void> {
-    return waitForTrue(page, `history.state?.usr?.velnorHistory === 'top'`);
-  }
 
   async function signedInPhone(scheme: 'light' | 'dark' = 'dark'): Promise<PhonePage> {
     const phone = await harness.newPhonePage({ colorScheme: scheme });

@@ -1,34 +1,16 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { BrowserRouter } from 'react-router-dom';
 import { BOTTOM_NAV_ID } from './components/bottomNavBar';
 import { SnackBarHost, type SnackPlacement } from './components/snackBarHost';
-import { HistoryBridge } from './navigation/historyBridge';
-import { NavigatorHost } from './navigation/navigatorHost';
-import { NavStack } from './navigation/navStack';
+import { AppNavigation } from './navigation/appNavigation';
+import type { NavStack } from './navigation/navStack';
 import { paths } from './navigation/paths';
-import { ReferralLinks } from './navigation/referralLinks';
+import { ScreenOutlet } from './navigation/screenOutlet';
 import { listenToHardwareBack } from './platform/backButton';
 import { type DeepLinkSource, deviceDeepLinks } from './platform/deepLinks';
-import { appRoutes } from './routes';
-import type { SplashArgs } from './screens/splashScreen';
+import { screenFor } from './routes';
 import { type AppStores, StoresProvider, sharedStores } from './state/stores';
 import { ThemeHost } from './theme/themeHost';
-import { AppNav } from './utils/appNav';
-
-/** Everything the root sets up once: the screen stack with the splash first, and the link handling. */
-function createShell() {
-  const links = new ReferralLinks({ navigator: () => AppNav.navigator });
-  const splashArgs: SplashArgs = {
-    // The splash reads the code when it hands over, so a launch link that is read while it
-    // waits still reaches it.
-    get referralCode() {
-      return links._pendingRef;
-    },
-  };
-  const stack = new NavStack({ path: paths.splash, state: splashArgs });
-  return { links, stack };
-}
 
 /**
  * Ends a session the server refused: the member's figures go, and the sign-in screen (which
@@ -64,36 +46,33 @@ export function MyApp({
 }) {
   // The web link source reads the page address as it is created, before the history bridge
   // rewrites it, so it is made here and not in an effect.
-  const [shell] = useState(() => ({ ...createShell(), source: linkSource ?? deviceDeepLinks() }));
-  const { links, stack, source } = shell;
+  const [shell] = useState(() => ({
+    navigation: new AppNavigation(),
+    source: linkSource ?? deviceDeepLinks(),
+  }));
+  const { navigation, source } = shell;
+  const { stack } = navigation;
 
   useEffect(() => {
-    AppNav.attachNavigator(stack);
-    void links.start(source);
-    const stopBack = listenToHardwareBack(() => {
-      if (!stack.canPop()) return false;
-      stack.pop();
-      return true;
+    const stopNavigation = navigation.start({
+      links: source,
+      history: globalThis.window,
+      hardwareBack: listenToHardwareBack,
     });
     const stopSession = watchSessionEnd(stores, stack);
     return () => {
       stopSession();
-      stopBack();
-      links.stop();
-      AppNav.attachNavigator(undefined);
+      stopNavigation();
     };
-  }, [links, source, stack, stores]);
+  }, [navigation, source, stack, stores]);
 
   return (
     <StoresProvider stores={stores}>
       <ThemeHost>
-        <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <IonApp>
-            <NavigatorHost stack={stack} routes={appRoutes} />
-            <HistoryBridge stack={stack} onForeignLocation={(href) => links._handleUri(href)} />
-            <SnackBarHost placement={() => snackPlacement(stack)} />
-          </IonApp>
-        </BrowserRouter>
+        <IonApp>
+          <ScreenOutlet stack={stack} screenFor={screenFor} />
+          <SnackBarHost placement={() => snackPlacement(stack)} />
+        </IonApp>
       </ThemeHost>
     </StoresProvider>
   );

@@ -1,7 +1,7 @@
-import type { RouteObject } from 'react-router-dom';
+import type { ReactNode } from 'react';
 import { type OnDemand, OnDemandView, onDemand } from './components/onDemand';
-import { ScreenLoading } from './navigation/navigatorHost';
-import { paths } from './navigation/paths';
+import { paths, type ScreenPath } from './navigation/paths';
+import { ScreenLoading } from './navigation/screenOutlet';
 import { ForgotPasswordScreen } from './screens/auth/forgotPasswordScreen';
 import { LoginScreen } from './screens/auth/loginScreen';
 import { ResetPasswordScreen } from './screens/auth/resetPasswordScreen';
@@ -26,24 +26,31 @@ const screens = {
 };
 
 /** A pushed screen: its spinner until its code is there. */
-const pushed = (source: OnDemand<unknown>) => <OnDemandView source={source} fallback={<ScreenLoading />} />;
+const pushed = (source: OnDemand<unknown>) => () => (
+  <OnDemandView source={source} fallback={<ScreenLoading />} />
+);
 
 /** Every screen of the stack by its address. */
-export const appRoutes: RouteObject[] = [
-  { path: paths.splash, element: <SplashScreen /> },
-  { path: paths.login, element: <LoginScreen /> },
-  { path: paths.signup, element: <SignupScreen /> },
-  { path: paths.verifyEmail, element: <VerifyEmailScreen /> },
-  { path: paths.forgotPassword, element: <ForgotPasswordScreen /> },
-  { path: paths.resetPassword, element: <ResetPasswordScreen /> },
-  { path: paths.main, element: <MainScreen /> },
-  { path: paths.notifications, element: pushed(screens.notifications) },
-  { path: paths.spin, element: pushed(screens.spin) },
-  { path: paths.chat, element: pushed(screens.chat) },
-  { path: paths.news, element: pushed(screens.news) },
-  { path: paths.newsPost, element: pushed(screens.newsPost) },
-  { path: paths.security, element: pushed(screens.security) },
-  { path: paths.support, element: pushed(screens.support) },
-  { path: paths.deposit, element: pushed(screens.deposit) },
-  { path: paths.withdraw, element: pushed(screens.withdraw) },
-];
+const appScreens: Record<ScreenPath, () => ReactNode> = {
+  [paths.splash]: () => <SplashScreen />,
+  [paths.login]: () => <LoginScreen />,
+  [paths.signup]: () => <SignupScreen />,
+  [paths.verifyEmail]: () => <VerifyEmailScreen />,
+  [paths.forgotPassword]: () => <ForgotPasswordScreen />,
+  [paths.resetPassword]: () => <ResetPasswordScreen />,
+  [paths.main]: () => <MainScreen />,
+  [paths.notifications]: pushed(screens.notifications),
+  [paths.spin]: pushed(screens.spin),
+  [paths.chat]: pushed(screens.chat),
+  [paths.news]: pushed(screens.news),
+  [paths.newsPost]: pushed(screens.newsPost),
+  [paths.security]: pushed(screens.security),
+  [paths.support]: pushed(screens.support),
+  [paths.deposit]: pushed(screens.deposit),
+  [paths.withdraw]: pushed(screens.withdraw),
+};
+
+/** The screen at `path`, or nothing for an address the app does not have. */
+export function screenFor(path: string): ReactNode {
+  return appScreens[path as ScreenPath]?.() ?? null;
+}

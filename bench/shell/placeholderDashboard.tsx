@@ -3,13 +3,6 @@
 import { AppBackground } from '../../app/src/components/appBackground';
 import { GlobalAppBar } from '../../app/src/components/globalAppBar';
 
-// What the main screen asks of the dashboard's module besides the tab: nothing to prepare here.
-export const DASHBOARD_ICONS: readonly string[] = [];
-
-export function DashboardWarmUp() {
-  return null;
-}
-
 export default function DashboardScreen() {
   return (
     <AppBackground>

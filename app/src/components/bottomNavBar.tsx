@@ -88,9 +88,9 @@ export function BottomNavBar({
   selectedIndex: number;
   onTap: (index: number) => void;
 }) {
-  const data = useData();
+  // Redraws for the badge's figure only, not for every change of the member's data.
+  const badge = teamBadgeText(useData((d) => d.teamStats?.availableReferralEarnings));
   const isDark = useBrightness() === 'dark';
-  const badge = teamBadgeText(data.teamStats?.availableReferralEarnings);
   return (
     <nav id={BOTTOM_NAV_ID} className="bottom-nav" aria-label="Main">
       {NAV_ITEMS.map((item, index) => (

@@ -7,9 +7,6 @@ import { BouncingButton } from './bouncingButton';
 import './globalAppBar.css';
 import { Icon } from './icon';
 
-/** Every icon the bar can show, for drawing them ahead of time. */
-export const APP_BAR_ICONS: readonly string[] = [chevronBack, dice, notifications, statsChart];
-
 /** The avatar's letter: the name's first letter in capitals, or "U" without a name. */
 export function avatarLetter(name: string | undefined): string {
   const first = Array.from(name?.trim() ?? '')[0];

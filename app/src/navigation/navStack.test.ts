@@ -44,7 +44,23 @@ describe('screen stack', () => {
     const before = stack.top.id;
     stack.replace('/login');
     expect(stack.top.id).not.toBe(before);
-    expect(stack.top.arrival).toBe('replace');
+  });
+
+  it('tells a screen the moment it leaves the stack, and only then', () => {
+    const stack = new NavStack({ path: '/main' });
+    stack.push('/deposit');
+    const deposit = stack.top;
+    stack.push('/notifications');
+    const notifications = stack.top;
+    expect(deposit.onStack.aborted).toBe(false);
+    stack.pop();
+    expect(notifications.onStack.aborted).toBe(true);
+    expect(deposit.onStack.aborted).toBe(false);
+    stack.replace('/withdraw');
+    expect(deposit.onStack.aborted).toBe(true);
+    const main = stack.entries[0];
+    stack.reset('/login');
+    expect(main.onStack.aborted).toBe(true);
   });
 
   it('lets a covered screen hand itself over without touching what lies on top', () => {

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import type { NavEntry, NavStack } from './navStack';
 
 const NavContext = createContext<NavStack | undefined>(undefined);
@@ -6,7 +6,7 @@ const NavContext = createContext<NavStack | undefined>(undefined);
 /** The app's screen stack. */
 export function useNav(): NavStack {
   const stack = useContext(NavContext);
-  if (!stack) throw new Error('useNav() outside <NavigatorHost>');
+  if (!stack) throw new Error('useNav() outside <ScreenOutlet>');
   return stack;
 }
 
@@ -39,8 +39,6 @@ export function useScreenArgs<T>(): Partial<T> {
 
 /** What a screen does to its own place in the stack. */
 export interface OwnScreen {
-  /** Still on the stack: work that ends after an await checks this before it navigates. */
-  stillShown(): boolean;
   /** Puts another screen in this one's place, wherever it sits in the stack. */
   replaceWith(path: string, state?: unknown): void;
   /** Back to the screen below, or, when there is none, `path` in this one's place. */
@@ -50,13 +48,6 @@ export interface OwnScreen {
 export function useOwnScreen(): OwnScreen {
   const nav = useNav();
   const screen = useScreen();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   return useMemo(() => {
     const id = screen.entry?.id;
     const replaceWith = (path: string, state?: unknown) => {
@@ -64,7 +55,6 @@ export function useOwnScreen(): OwnScreen {
       else nav.replaceEntry(id, path, state);
     };
     return {
-      stillShown: () => mounted.current && (id === undefined || nav.contains(id)),
       replaceWith,
       closeOr: (path: string) => (screen.canGoBack ? screen.close() : replaceWith(path)),
     };

@@ -76,22 +76,6 @@ describe('splash screen', () => {
     await vi.waitFor(() => expect(paths(view)).toEqual(['/login', '/signup']));
   });
 
-  it('draws the dashboard opening out of sight and out of reach while it waits, then removes it', async () => {
-    const view = startSplash({ session: true });
-    const warmUp = await vi.waitFor(() => {
-      const found = view.container.querySelector('.main-warm-up');
-      expect(found).not.toBeNull();
-      return found as HTMLElement;
-    });
-    expect(warmUp.getAttribute('aria-hidden')).toBe('true');
-    expect(warmUp.hasAttribute('inert')).toBe(true);
-    expect(warmUp.querySelector('.balance-card')).not.toBeNull();
-    expect(warmUp.textContent).toContain('Investor');
-    expect(screen.queryByRole('heading', { name: 'Investor' })).toBeNull();
-    await vi.waitFor(() => expect(view.container.querySelector('.main-warm-up')).toBeNull());
-    expect(paths(view)).toEqual(['/']);
-  });
-
   it('does nothing once it is gone', async () => {
     const view = startSplash();
     act(() => view.stack.reset('/login'));

@@ -1,13 +1,12 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { VelnorLogo } from '../components/velnorLogo';
+import type { SplashArgs } from '../navigation/appNavigation';
 import { paths } from '../navigation/paths';
 import type { SignupArgs } from '../navigation/referralLinks';
 import { useNav, useScreen, useScreenArgs } from '../navigation/screenHooks';
-import { afterFirstFrame } from '../platform/afterFirstFrame';
 import { useAuth, useData } from '../state/stores';
 import { lacksPlatformAddress } from '../utils/config';
-import { MainScreenWarmUp, preloadMainScreen } from './main/mainScreen';
 import './splashScreen.css';
 
 export const SPLASH_WAIT_MS = 2000;
@@ -15,10 +14,7 @@ export const NO_PLATFORM_ADDRESS_TEXT = 'This build has no platform address';
 /** Marks the end of the splash's wait on the page's performance timeline. */
 export const SPLASH_WAIT_END_MARK = 'velnor:splash-wait-end';
 
-export interface SplashArgs {
-  /** Read when the splash hands over, so that a code arriving during the wait still counts. */
-  readonly referralCode?: string;
-}
+export type { SplashArgs };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -36,9 +32,6 @@ export function SplashScreen() {
     if (noAddress) return;
     let shown = true;
     const id = screen.entry?.id;
-    // The main screen's code and the first frame's parts are readied during the wait, once the
-    // splash is on screen: done here, they would hold up the splash and the start of its wait.
-    const cancelPreload = afterFirstFrame(preloadMainScreen);
     void (async () => {
       // Nothing is asked for here: the gallery asks for photo access itself, at the first pick.
       await wait(SPLASH_WAIT_MS);
@@ -59,7 +52,6 @@ export function SplashScreen() {
     })();
     return () => {
       shown = false;
-      cancelPreload();
     };
   }, []);
 
@@ -82,10 +74,7 @@ export function SplashScreen() {
           {NO_PLATFORM_ADDRESS_TEXT}
         </p>
       ) : (
-        <>
-          <IonSpinner className="splash__progress" name="crescent" aria-label="Loading" />
-          <MainScreenWarmUp />
-        </>
+        <IonSpinner className="splash__progress" name="crescent" aria-label="Loading" />
       )}
     </div>
   );

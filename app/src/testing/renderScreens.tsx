@@ -1,14 +1,13 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter } from 'react-router-dom';
-import { NavigatorHost } from '../navigation/navigatorHost';
 import { NavStack } from '../navigation/navStack';
+import { ScreenOutlet } from '../navigation/screenOutlet';
 import { FetchTransport } from '../platform/fetchTransport';
 import { MemoryPreferences } from '../platform/preferences';
 import { AuthProvider } from '../providers/authProvider';
 import { DataProvider } from '../providers/dataProvider';
 import { ThemeProvider } from '../providers/themeProvider';
-import { appRoutes } from '../routes';
+import { screenFor } from '../routes';
 import { ApiService } from '../services/apiService';
 import { type AppStores, StoresProvider } from '../state/stores';
 import { AppNav } from '../utils/appNav';
@@ -57,16 +56,12 @@ export function recordSnackBars() {
 }
 
 export function withStores(stores: AppStores, children: ReactNode) {
-  return (
-    <StoresProvider stores={stores}>
-      <MemoryRouter>{children}</MemoryRouter>
-    </StoresProvider>
-  );
+  return <StoresProvider stores={stores}>{children}</StoresProvider>;
 }
 
 /** Renders the app's screen stack starting at one screen, as the root would. */
 export function renderStack(stores: AppStores, first: { path: string; state?: unknown }) {
   const stack = new NavStack(first);
-  const view = render(withStores(stores, <NavigatorHost stack={stack} routes={appRoutes} />));
+  const view = render(withStores(stores, <ScreenOutlet stack={stack} screenFor={screenFor} />));
   return { stack, ...view };
 }

@@ -26,20 +26,6 @@ import { QuickActions } from './quickActions';
 import { useDashboardOpening } from './useDashboardOpening';
 import './dashboard.css';
 
-/**
- * The opening as it looks before the figures arrive, drawn once out of sight while the splash
- * waits: the tab's first frame then finds its styles, font faces and compiled code prepared.
- */
-export function DashboardWarmUp() {
-  return (
-    <IonContent className="tab-content dashboard">
-      <div className="dashboard__body">
-        <DashboardOpening masked={false} onToggleMask={() => {}} countStarted={false} />
-      </div>
-    </IonContent>
-  );
-}
-
 /** Every icon the dashboard draws as it opens, for parsing them ahead of time. */
 export const DASHBOARD_ICONS: readonly string[] = [
   arrowDown,

@@ -1,14 +1,13 @@
-import { type ComponentType, startTransition, useEffect, useRef, useState } from 'react';
+import { IonTab, IonTabs } from '@ionic/react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
-import { APP_BAR_ICONS } from '../../components/globalAppBar';
-import { preloadIcons } from '../../components/icon';
 import { type OnDemand, OnDemandView, onDemand } from '../../components/onDemand';
-import { TabShownContext } from '../../components/tabShown';
+import { TabShownContext, TabVisibility } from '../../components/tabShown';
 import { afterFirstFrame } from '../../platform/afterFirstFrame';
-import { useData } from '../../state/stores';
+import { useData, useStores } from '../../state/stores';
 import './main.css';
 
-// Fetched while the splash waits (preloadMainScreen), so it is there when the main screen opens.
+// Fetched as the main screen opens: the first tab it draws.
 const dashboard = onDemand(() => import('../dashboard/dashboardScreen'));
 
 // Fetched once the main screen is up, so that they never hold up its first frame; the three
@@ -28,57 +27,6 @@ const _screens: readonly OnDemand<unknown>[] = [
   settings,
 ];
 
-/** Readies what the main screen draws first, while the splash is still waiting. */
-export function preloadMainScreen(): void {
-  dashboard
-    .preload()
-    .then((module) => preloadIcons(module.DASHBOARD_ICONS))
-    .catch(() => undefined);
-  preloadIcons([...NAV_ITEMS.map((item) => item.icon), ...APP_BAR_ICONS]);
-  // Every weight the sign-in and main screens use, so that the first layout after the splash
-  // finds them loaded instead of laying out again when each arrives.
-  const fonts = (globalThis as { document?: Document }).document?.fonts;
-  for (const weight of [400, 500, 600, 700, 800, 900])
-    void fonts?.load(`${weight} 16px Outfit`).catch(() => undefined);
-  // Fetched now, so that the settings tab is ready even when it is the one on view.
-  void settings.preload().catch(() => undefined);
-}
-
-/**
- * Draws the dashboard's opening (its scrolling content, greeting and balance card) once, out of
- * sight, while the splash waits. The first time a page styles and lays out such a card, shapes
- * its type, starts Ionic's scrolling content and runs the code costs several times what the next
- * time does; this way the main screen's first frame is the next time.
- */
-export function MainScreenWarmUp() {
-  const [Opening, setOpening] = useState<ComponentType>();
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    // Like the rest of the preparation, after the splash's own first frame.
-    const cancel = afterFirstFrame(() => {
-      // With the type in place, so that the text is shaped with the faces the tab will use.
-      const fonts = (globalThis as { document?: Document }).document?.fonts?.ready;
-      Promise.all([dashboard.preload(), fonts])
-        .then(([module]) => {
-          if (shown) setOpening(() => module.DashboardWarmUp);
-        })
-        .catch(() => undefined);
-    });
-    return () => {
-      shown = false;
-      cancel();
-    };
-  }, []);
-  useEffect(() => (Opening ? afterFirstFrame(() => setDrawn(true)) : undefined), [Opening]);
-  if (!Opening || drawn) return null;
-  return (
-    <div className="main-warm-up" aria-hidden="true" inert>
-      <Opening />
-    </div>
-  );
-}
-
 /**
  * Brings to their end the entrance effects still running in a tab that was just hidden: a hidden
  * tab is not drawn, so an animation cut short there would never finish, and the page would go on
@@ -94,44 +42,123 @@ function finishEntrances(tab: HTMLElement | null | undefined): void {
 const clampTab = (index: number) =>
   Number.isInteger(index) && index >= 0 && index < _screens.length ? index : 0;
 
-/** The tab host: all five tabs alive, the selected one shown, the floating bar over them. */
+/** Ionic's name of each tab, by index. */
+const tabName = (index: number) => NAV_ITEMS[index].label.toLowerCase();
+
+/**
+ * Keeps Ionic's tabs on the tab `wanted()` names: at once when `follow()` is called, and again
+ * whenever the tabs switched by themselves (they select their first tab as they load). Ionic
+ * refuses a switch while one is under way, so a quick second tap is shown once the first is over.
+ */
+function followTab(tabs: HTMLIonTabsElement, wanted: () => string): { follow(): void; stop(): void } {
+  let stopped = false;
+  let running = false;
+  const follow = async () => {
+    if (running) return;
+    running = true;
+    try {
+      while (!stopped) {
+        const tab = wanted();
+        if ((await tabs.getSelected()) === tab) break;
+        if (!(await tabs.select(tab))) await new Promise((resolve) => setTimeout(resolve, 16));
+      }
+    } finally {
+      running = false;
+    }
+  };
+  const onChange = () => void follow();
+  tabs.addEventListener('ionTabsDidChange', onChange);
+  return {
+    follow: onChange,
+    stop() {
+      stopped = true;
+      tabs.removeEventListener('ionTabsDidChange', onChange);
+    },
+  };
+}
+
+/**
+ * The tab host: Ionic's tabs, all five alive, the one `DataProvider.currentTabIndex` names on view
+ * and the floating bar over them.
+ */
 export function MainScreen() {
-  const data = useData();
-  const selected = clampTab(data.currentTabIndex);
+  const { data } = useStores();
+  const stored = clampTab(useData((d) => d.currentTabIndex));
+  // A tap shows its tab at once and tells the store after that frame: everything that listens to
+  // the store would otherwise redraw before the new tab could be drawn. A change of the store's
+  // index (the dashboard's shortcuts) shows its tab too.
+  const [selected, setSelected] = useState(stored);
+  const [followed, setFollowed] = useState(stored);
+  if (stored !== followed) {
+    setFollowed(stored);
+    setSelected(stored);
+  }
   // Created once, so that every tab keeps its state while another one is shown.
-  const [tabs] = useState(() => _screens.map((source, index) => ({ source, label: NAV_ITEMS[index].label })));
+  const [tabs] = useState(() =>
+    _screens.map((source, index) => ({
+      label: NAV_ITEMS[index].label,
+      visibility: new TabVisibility(index === selected),
+      // The same element every time, so that a redraw of the main screen leaves the tab alone.
+      screen: <OnDemandView source={source} />,
+    })),
+  );
   // The tab on view is drawn first; the other four are created once that first frame is on
   // screen and the page is idle, so that the cached figures never wait for hidden tabs.
   const [allCreated, setAllCreated] = useState(false);
   useEffect(() => afterFirstFrame(() => startTransition(() => setAllCreated(true))), []);
   const sections = useRef<(HTMLElement | null)[]>([]);
-  const shownBefore = useRef(selected);
-  useEffect(() => {
-    if (shownBefore.current !== selected) finishEntrances(sections.current[shownBefore.current]);
-    shownBefore.current = selected;
-  }, [selected]);
+  const wanted = useRef(selected);
+  wanted.current = selected;
+  const tabsFollower = useRef<ReturnType<typeof followTab>>(undefined);
+  useLayoutEffect(() => {
+    // Ionic's tabs component gives no ref to its element; the tabs sit inside it.
+    const host = sections.current[0]?.closest('ion-tabs');
+    if (!host) return;
+    const follower = followTab(host, () => tabName(wanted.current));
+    tabsFollower.current = follower;
+    return () => follower.stop();
+  }, []);
+  const storeWrite = useRef<() => void>(undefined);
+  useEffect(() => () => storeWrite.current?.(), []);
+  const onTap = (index: number) => {
+    setSelected(index);
+    storeWrite.current?.();
+    storeWrite.current = afterFirstFrame(() => data.setTabIndex(index));
+  };
+  // Before the frame is drawn, so that Ionic shows the new tab in the frame that marks it on the bar.
+  useLayoutEffect(() => {
+    tabsFollower.current?.follow();
+    tabs[selected].visibility.enter();
+    // Once the new tab is drawn, its clocks and endless animations start and the others' stop, so
+    // that the tap's frame waits for none of them.
+    return afterFirstFrame(() => {
+      tabs.forEach(({ visibility }, index) => {
+        if (index !== selected && visibility.shown) finishEntrances(sections.current[index]);
+        visibility.setShown(index === selected);
+      });
+    });
+  }, [selected, tabs]);
   return (
-    <div className="main-screen">
-      {tabs.map(({ source, label }, index) => (
-        <section
-          key={label}
-          ref={(section) => {
-            sections.current[index] = section;
-          }}
-          className={`main-tab${index === selected ? '' : ' main-tab--hidden'}`}
-          inert={index !== selected}
-          aria-label={label}
-        >
-          {(allCreated || index === selected) && (
-            // Each tab is empty until its own code is there; the others stay on screen meanwhile.
-            <TabShownContext.Provider value={index === selected}>
-              <OnDemandView source={source} />
-            </TabShownContext.Provider>
-          )}
-        </section>
+    <IonTabs className="main-screen">
+      {tabs.map(({ label, visibility, screen }, index) => (
+        <IonTab key={label} tab={tabName(index)}>
+          <section
+            ref={(section) => {
+              sections.current[index] = section;
+            }}
+            className={`main-tab${index === selected ? '' : ' main-tab--hidden'}`}
+            inert={index !== selected}
+            aria-label={label}
+          >
+            {(allCreated || index === selected) && (
+              // Each tab is empty until its own code is there; the others stay on screen meanwhile.
+              <TabShownContext.Provider value={visibility}>{screen}</TabShownContext.Provider>
+            )}
+          </section>
+        </IonTab>
       ))}
-      <BottomNavBar selectedIndex={selected} onTap={(index) => data.setTabIndex(index)} />
-    </div>
+      <BottomNavBar selectedIndex={selected} onTap={onTap} />
+    </IonTabs>
   );
 }
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../../navigation/navigatorHost';
 import { NavStack } from '../../navigation/navStack';
-import { appRoutes } from '../../routes';
+import { ScreenOutlet } from '../../navigation/screenOutlet';
+import { screenFor } from '../../routes';
 import { json, startTestServer } from '../../testing/httpServer';
 import { recordSnackBars, renderStack, testStores, withStores } from '../../testing/renderScreens';
 import { config } from '../../utils/config';
@@ -181,7 +181,10 @@ describe('redraws', () => {
     let commits = 0;
     render(
       <Profiler id="deposit" onRender={() => commits++}>
-        {withStores(stores, <NavigatorHost stack={new NavStack({ path: '/deposit' })} routes={appRoutes} />)}
+        {withStores(
+          stores,
+          <ScreenOutlet stack={new NavStack({ path: '/deposit' })} screenFor={screenFor} />,
+        )}
       </Profiler>,
     );
     await screen.findByText('RECEIVE VIA BTC', undefined, { timeout: 10_000 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useNav, useOwnScreen, useScreen } from '../../navigation/screenHooks';
+import { useScreen } from '../../navigation/screenHooks';
+import { useShown } from '../../navigation/shown';
 import { ChannelHeader } from './chat/channelHeader';
 import { ChannelScope, ChatRoot } from './chat/chatScope';
 import { ChatConnecting, ChatFailure } from './chat/chatStatus';
@@ -10,8 +11,7 @@ import { useChatSetup } from './chatSetup';
 // Loaded on demand: it is not on the way from the splash to the main screen.
 export default function LiveChatScreen() {
   const screen = useScreen();
-  const nav = useNav();
-  const own = useOwnScreen();
+  const shown = useShown();
   const { state, retry } = useChatSetup();
 
   // Leaving the chat stops watching, so that what arrives afterwards counts as unread. A
@@ -27,15 +27,12 @@ export default function LiveChatScreen() {
       setLeaving(true);
       void channel.stopWatching().catch(() => undefined);
     };
-    const stopWhenClosed = () => {
-      if (!own.stillShown()) stop();
-    };
-    nav.addListener(stopWhenClosed);
+    shown.signal.addEventListener('abort', stop);
     return () => {
-      nav.removeListener(stopWhenClosed);
+      shown.signal.removeEventListener('abort', stop);
       stop();
     };
-  }, [channel, nav, own]);
+  }, [channel, shown]);
 
   if (state._isLoading) return <ChatConnecting onBack={screen.close} />;
   if (state._errorText !== undefined || !state._client || !state._channel) {

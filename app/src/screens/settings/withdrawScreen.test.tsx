@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorHost } from '../../navigation/navigatorHost';
 import { NavStack } from '../../navigation/navStack';
-import { appRoutes } from '../../routes';
+import { ScreenOutlet } from '../../navigation/screenOutlet';
+import { screenFor } from '../../routes';
 import { json, startTestServer } from '../../testing/httpServer';
 import { recordSnackBars, renderStack, testStores, withStores } from '../../testing/renderScreens';
 
@@ -172,7 +172,10 @@ describe('redraws', () => {
     let commits = 0;
     render(
       <Profiler id="withdraw" onRender={() => commits++}>
-        {withStores(stores, <NavigatorHost stack={new NavStack({ path: '/withdraw' })} routes={appRoutes} />)}
+        {withStores(
+          stores,
+          <ScreenOutlet stack={new NavStack({ path: '/withdraw' })} screenFor={screenFor} />,
+        )}
       </Profiler>,
     );
     await screen.findByText('WITHDRAWAL PARAMETERS', undefined, { timeout: 10_000 });
