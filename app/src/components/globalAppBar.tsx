@@ -14,8 +14,7 @@ export function avatarLetter(name: string | undefined): string {
 }
 
 function BarAvatar() {
-  const auth = useAuth();
-  const name = auth.user?.name;
+  const name = useAuth((a) => a.user?.name);
   return (
     <div className="app-bar__avatar" role="img" aria-label={name ? `Signed in as ${name}` : 'Member'}>
       <span aria-hidden="true">{avatarLetter(name)}</span>
@@ -24,8 +23,7 @@ function BarAvatar() {
 }
 
 function BarBell({ onTap }: { onTap: () => void }) {
-  const data = useData();
-  const unseen = data.unseenNotificationsCount > 0;
+  const unseen = useData((d) => d.unseenNotificationsCount > 0);
   return (
     <BouncingButton
       className="app-bar__action"

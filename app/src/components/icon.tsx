@@ -45,19 +45,6 @@ function symbolOf(icon: string): { id: string; viewBox: string } {
 }
 
 /**
- * Parses icons into the sprite while the page is idle, ahead of the screen that shows them,
- * so that opening that screen does not pay for it.
- */
-export function preloadIcons(icons: readonly string[]): void {
-  const idle =
-    (globalThis as { requestIdleCallback?: (run: () => void) => unknown }).requestIdleCallback ??
-    ((run: () => void) => setTimeout(run, 0));
-  idle(() => {
-    for (const icon of icons) symbolOf(icon);
-  });
-}
-
-/**
  * An ionicons icon in the current text colour. Every icon is parsed once into a sprite and
  * each use is a two-element <svg>: far cheaper than <ion-icon> (a web component per icon) when
  * the chrome draws a few dozen icons at once.

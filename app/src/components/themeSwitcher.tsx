@@ -2,7 +2,7 @@ import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { checkmark, chevronExpand } from 'ionicons/icons';
 import type { ThemeMode } from '../providers/themeProvider';
-import { useTheme } from '../state/stores';
+import { useStores, useTheme } from '../state/stores';
 import './themeSwitcher.css';
 import { Icon } from './icon';
 
@@ -25,8 +25,8 @@ const ACTIONS: readonly _ThemeAction[] = [
  * chooser and not with the app's first screen.
  */
 export function ThemeSwitcher() {
-  const theme = useTheme();
-  const current = theme.themeMode;
+  const { theme } = useStores();
+  const current = useTheme((t) => t.themeMode);
   const open = async () => {
     defineActionSheet();
     const sheet = await actionSheetController.create({

@@ -5,7 +5,8 @@ import type { SplashArgs } from '../navigation/appNavigation';
 import { paths } from '../navigation/paths';
 import type { SignupArgs } from '../navigation/referralLinks';
 import { useNav, useScreen, useScreenArgs } from '../navigation/screenHooks';
-import { useAuth, useData } from '../state/stores';
+import { useShown } from '../navigation/shown';
+import { useStores } from '../state/stores';
 import { lacksPlatformAddress } from '../utils/config';
 import './splashScreen.css';
 
@@ -19,9 +20,9 @@ export type { SplashArgs };
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function SplashScreen() {
-  const data = useData();
-  const auth = useAuth();
+  const { data, auth } = useStores();
   const nav = useNav();
+  const shown = useShown();
   const screen = useScreen();
   const args = useScreenArgs<SplashArgs>();
 
@@ -30,12 +31,11 @@ export function SplashScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs once, when the splash is shown
   useEffect(() => {
     if (noAddress) return;
-    let shown = true;
     const id = screen.entry?.id;
     void (async () => {
       // Nothing is asked for here: the gallery asks for photo access itself, at the first pick.
       await wait(SPLASH_WAIT_MS);
-      if (!shown) return;
+      if (shown.signal.aborted) return;
       performance.mark?.(SPLASH_WAIT_END_MARK);
       let signedIn = false;
       try {
@@ -44,15 +44,12 @@ export function SplashScreen() {
       } catch {
         // Both handle their own failures; anything left over means no session.
       }
-      if (!shown || id === undefined) return;
+      if (shown.signal.aborted || id === undefined) return;
       const code = args.referralCode;
       if (signedIn) nav.replaceEntry(id, paths.main);
       else if (code) nav.replaceEntry(id, paths.signup, { referralCode: code } satisfies SignupArgs);
       else nav.replaceEntry(id, paths.login);
     })();
-    return () => {
-      shown = false;
-    };
   }, []);
 
   return (

@@ -22,10 +22,10 @@ export function useBrightness(): Brightness {
  * "System" mode it follows the device as the device changes.
  */
 export function ThemeHost({ system, children }: { system?: SystemBrightness; children: ReactNode }) {
-  const theme = useTheme();
+  const themeMode = useTheme((t) => t.themeMode);
   const device = useMemo(() => system ?? mediaBrightness(), [system]);
   const deviceBrightness = useSyncExternalStore(device.subscribe, device.current, device.current);
-  const brightness: Brightness = theme.themeMode === 'system' ? deviceBrightness : theme.themeMode;
+  const brightness: Brightness = themeMode === 'system' ? deviceBrightness : themeMode;
   useLayoutEffect(() => {
     applyTheme(themeFor(brightness));
   }, [brightness]);

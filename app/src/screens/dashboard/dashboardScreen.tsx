@@ -1,17 +1,4 @@
 import { IonContent } from '@ionic/react';
-import {
-  arrowDown,
-  arrowUp,
-  chevronForward,
-  eyeOutline,
-  flash,
-  gift,
-  headset,
-  layers,
-  lockClosedOutline,
-  personOutline,
-  sparkles,
-} from 'ionicons/icons';
 import { useState } from 'react';
 import { AppBackground } from '../../components/appBackground';
 import { GlobalAppBar } from '../../components/globalAppBar';
@@ -25,21 +12,6 @@ import { PortfolioSection } from './portfolioSection';
 import { QuickActions } from './quickActions';
 import { useDashboardOpening } from './useDashboardOpening';
 import './dashboard.css';
-
-/** Every icon the dashboard draws as it opens, for parsing them ahead of time. */
-export const DASHBOARD_ICONS: readonly string[] = [
-  arrowDown,
-  arrowUp,
-  chevronForward,
-  eyeOutline,
-  flash,
-  gift,
-  headset,
-  layers,
-  lockClosedOutline,
-  personOutline,
-  sparkles,
-];
 
 /** The first tab: greeting, balance, quick actions, the bonus event, portfolio and network activity. */
 export function DashboardScreen() {
