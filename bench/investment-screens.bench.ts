@@ -5,6 +5,7 @@
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../app/e2e/harness';
 import { startTestSandbox } from '../sandbox/src/testing';
+import { call, memberToken } from './benchMember';
 import { buildApp } from './shell/appBuild';
 
 const CPU_SLOWDOWN = 4;
@@ -25,23 +26,9 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 });
 
-async function call(url: string, body?: unknown, headers: Record<string, string> = {}) {
-  const response = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
 /** A member with a mining unit and a team plan (and `stakes` stakes of $20), signed in by token. */
 async function member(stakes: number): Promise<string> {
-  const email = `investor${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`;
-  const password = 'bench-key-1';
-  await call(`${sandbox.apiUrl}/auth/signup`, { email, name: 'Bench Investor', password });
-  await call(`${sandbox.apiUrl}/auth/verify-email`, { email, otp: sandbox.latestCode(email, 'verify') });
-  const token = String((await call(`${sandbox.apiUrl}/auth/login`, { email, password })).token);
+  const token = await memberToken(sandbox, 'Bench Investor');
   const auth = { authorization: `Bearer ${token}` };
   const deposit = await call(
     `${sandbox.apiUrl}/deposit/request`,

@@ -4,7 +4,8 @@
 // tab of the app once, then every tab of the bare app once; the medians of all taps are compared.
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../app/e2e/harness';
-import { startTestSandbox, type TestSandbox } from '../sandbox/src/testing';
+import { startTestSandbox } from '../sandbox/src/testing';
+import { memberToken } from './benchMember';
 import { buildApp, buildBareTabsApp } from './shell/appBuild';
 
 const TARGET = 1.2;
@@ -36,24 +37,6 @@ const appTab = (label: string) =>
   `() => document.querySelector('section.main-tab[aria-label="${label}"]')?.firstElementChild ?? undefined`;
 const bareTab = (label: string) =>
   `() => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')].find((p) => p.textContent.includes('${label} page'))`;
-
-async function call(url: string, body?: unknown, headers: Record<string, string> = {}) {
-  const response = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function memberToken(sandbox: TestSandbox): Promise<string> {
-  const email = `tabs${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`;
-  const password = 'bench-key-1';
-  await call(`${sandbox.apiUrl}/auth/signup`, { email, name: 'Bench Member', password });
-  await call(`${sandbox.apiUrl}/auth/verify-email`, { email, otp: sandbox.latestCode(email, 'verify') });
-  return String((await call(`${sandbox.apiUrl}/auth/login`, { email, password })).token);
-}
 
 /** The staking list as the platform writes it; served to the page, as the platform caps active stakes. */
 function stakingList(count: number): string {
@@ -112,7 +95,7 @@ async function timeTap(page: Page, tap: () => Promise<void>, find: string): Prom
 }
 
 try {
-  const token = await memberToken(appSandbox);
+  const token = await memberToken(appSandbox, 'Bench Member');
   const ours = await openPage(appSandbox.url, async (context) => {
     await context.route('**/api/staking/list', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: stakingList(STAKES) }),
