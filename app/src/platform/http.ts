@@ -2,7 +2,7 @@
  * The one HTTP transport interface. A transport resolves for every status the server
  * answers with; it rejects only with an `HttpFailure` when no usable answer arrived.
  */
-export type HttpMethod = 'GET' | 'POST';
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;

@@ -79,6 +79,35 @@ describe('a member on the sandbox', () => {
     expect(stale.prefs.entries.size).toBe(0);
   });
 
+  it('deletes the account with the password: the device forgets the session, the platform the member', async () => {
+    const email = freshEmail();
+    const { auth, prefs } = device();
+    await auth.signup(email, 'correct horse 7', 'Hedy', undefined);
+    await auth.verifyEmail(email, sandbox.latestCode(email, 'verify') ?? '');
+    const token = await prefs.get('auth_token');
+
+    const refused = await auth.deleteAccount('not my password');
+    expect(refused.deleted).toBe(false);
+    expect(refused.message).toBe('The password is incorrect');
+    expect(auth.user?.email).toBe(email);
+    expect(await prefs.get('auth_token')).toBe(token);
+
+    const outcome = await auth.deleteAccount('correct horse 7');
+    expect(outcome).toEqual({ deleted: true, message: 'Your account has been deleted' });
+    expect(auth.user).toBeUndefined();
+    expect(prefs.entries.size).toBe(0);
+
+    const stale = device();
+    await stale.prefs.set('auth_token', token ?? '');
+    expect(await stale.auth.tryAutoLogin()).toBe(false);
+    await stale.auth.login(email, 'correct horse 7');
+    expect(stale.auth.error).toBe('Login Failed');
+
+    const again = device();
+    await again.auth.signup(email, 'correct horse 8', 'Hedy', undefined);
+    expect(again.auth.error).toBeUndefined();
+  });
+
   it.each([
     { name: 'a wrong password', password: 'not the password' },
     { name: 'an unknown e-mail', password: 'whatever 123' },

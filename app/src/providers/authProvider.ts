@@ -17,6 +17,12 @@ export interface AuthProviderSettings {
   debug?: DebugSink;
 }
 
+export const ACCOUNT_DELETED = 'Your account has been deleted';
+export const ACCOUNT_NOT_DELETED = 'Could not delete your account. Please try again.';
+
+/** What became of a request to delete the account, in words the member can be shown. */
+export type AccountDeletion = { deleted: boolean; message: string };
+
 /** The failure text of an account request: the server's own message when it sent one. */
 function failureText(error: unknown, fallback: string): string {
   if (isApiError(error)) {
@@ -253,6 +259,29 @@ export class AuthProvider extends ChangeNotifier {
       await send();
     } catch (error) {
       this.error = failureText(error, fallback);
+    } finally {
+      this.end();
+    }
+  }
+
+  /**
+   * Deletes the member's account on the platform, which asks for the password once more. On
+   * success the session ends on the device as at sign-out; the outcome carries the platform's
+   * own words either way, so that the screen reports this request and nothing another one left.
+   */
+  async deleteAccount(password: string): Promise<AccountDeletion> {
+    this.isLoading = true;
+    this.notifyListeners();
+    const asked = this.session;
+    try {
+      const response = await this._api.deleteData('/auth/account', { password });
+      const body = response.data;
+      const said = isJsonObject(body) && typeof body.message === 'string' ? body.message.trim() : '';
+      await this.endSession();
+      return { deleted: true, message: said || ACCOUNT_DELETED };
+    } catch (error) {
+      if (isApiError(error) && error.status === 401) await this.endRefusedSession(asked);
+      return { deleted: false, message: failureText(error, ACCOUNT_NOT_DELETED) };
     } finally {
       this.end();
     }

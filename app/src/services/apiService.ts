@@ -133,6 +133,11 @@ export class ApiService {
     return this.request('POST', path, data ?? {}, options);
   }
 
+  /** A DELETE with a JSON body, for removals the platform confirms with a secret (the password). */
+  deleteData(path: string, data: unknown, options?: RequestOptions): Promise<ApiResponse> {
+    return this.request('DELETE', path, data ?? {}, options);
+  }
+
   private async request(
     method: HttpMethod,
     path: string,
@@ -149,7 +154,7 @@ export class ApiService {
         method,
         url: this.baseUrl + path,
         headers: outgoing.headers,
-        body: method === 'POST' ? body : undefined,
+        body: method === 'GET' ? undefined : body,
         connectTimeoutMs: this.connectTimeoutMs,
         receiveTimeoutMs: receive,
         sendTimeoutMs: options?.sendTimeoutMs,
