@@ -5,7 +5,7 @@
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../app/e2e/harness';
 import { startTestSandbox } from '../sandbox/src/testing';
-import { call, memberToken } from './benchMember';
+import { call, memberToken, stakingList } from './benchMember';
 import { buildApp } from './shell/appBuild';
 
 const CPU_SLOWDOWN = 4;
@@ -92,25 +92,6 @@ const RENDER_COUNTER = `
       }
     },
   };`;
-
-/**
- * The staking list as the platform writes it, with `count` stakes started a few minutes apart.
- * The platform holds at most 50 active stakes per member, so the list is served to the page here.
- */
-function stakingList(count: number): string {
-  const now = Date.now();
-  const stakes = Array.from({ length: count }, (_, i) => ({
-    _id: `bench-stake-${i}`,
-    userId: 'bench',
-    amount: 20 + i,
-    dailyReward: (20 + i) * 0.02,
-    durationDays: 50,
-    status: i % 10 === 9 ? 'completed' : 'active',
-    createdAt: new Date(now - (i * 7 + 3) * 60_000 - i * 137).toISOString(),
-    name: `Velnor Vault ${i + 1}`,
-  }));
-  return JSON.stringify({ success: true, data: { stakes, stats: { locked: 0, released: 0 } } });
-}
 
 async function openApp(token: string, stakes = 0): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({

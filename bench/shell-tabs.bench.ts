@@ -5,7 +5,7 @@
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../app/e2e/harness';
 import { startTestSandbox } from '../sandbox/src/testing';
-import { memberToken } from './benchMember';
+import { memberToken, stakingList } from './benchMember';
 import { buildApp, buildBareTabsApp } from './shell/appBuild';
 
 const TARGET = 1.2;
@@ -37,22 +37,6 @@ const appTab = (label: string) =>
   `() => document.querySelector('section.main-tab[aria-label="${label}"]')?.firstElementChild ?? undefined`;
 const bareTab = (label: string) =>
   `() => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')].find((p) => p.textContent.includes('${label} page'))`;
-
-/** The staking list as the platform writes it; served to the page, as the platform caps active stakes. */
-function stakingList(count: number): string {
-  const now = Date.now();
-  const stakes = Array.from({ length: count }, (_, i) => ({
-    _id: `bench-stake-${i}`,
-    userId: 'bench',
-    amount: 20 + i,
-    dailyReward: (20 + i) * 0.02,
-    durationDays: 50,
-    status: i % 10 === 9 ? 'completed' : 'active',
-    createdAt: new Date(now - (i * 7 + 3) * 60_000 - i * 137).toISOString(),
-    name: `Velnor Vault ${i + 1}`,
-  }));
-  return JSON.stringify({ success: true, data: { stakes, stats: { locked: 0, released: 0 } } });
-}
 
 const app = await buildApp();
 const bare = await buildBareTabsApp();

@@ -1,7 +1,7 @@
 import type { NavEntry, NavStack } from './navStack';
 
 /**
- * What draws the screen stack: Ionic's `ion-nav` in the app (`ionNavView.tsx`), a recording fake
+ * What draws the screen stack: Ionic's `ion-nav` in the app (`ionNavView` in `screenOutlet.tsx`), a recording fake
  * in tests. It takes its changes in order, one after another, and keeps the screens below the top
  * one alive.
  */
