@@ -41,7 +41,7 @@ export async function askPasswordToDelete(): Promise<string | undefined> {
       },
     ],
     buttons: [
-      { text: 'Cancel', role: 'cancel' },
+      { text: 'Cancel', role: 'cancel', cssClass: 'delete-account-alert__cancel' },
       { text: 'DELETE', role: 'destructive', cssClass: 'delete-account-alert__confirm' },
     ],
   });
