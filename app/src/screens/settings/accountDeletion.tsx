@@ -83,6 +83,7 @@ export function useAccountDeletion(): AccountDeletionFlow {
       setBusy(true);
       const outcome = await auth.deleteAccount(password);
       if (!outcome.deleted) {
+        // Said even to a member who has left the screen meanwhile: they must not believe it done.
         AppNav.showLocalSnackBar(outcome.message, 'error');
         if (!shown.signal.aborted) setBusy(false);
         return;
