@@ -60,6 +60,9 @@ describe('PlatformSettings fields', () => {
       downloadUrl: undefined,
       depositMessage: '',
       withdrawMessage: '',
+      latestVersion: undefined,
+      androidStoreUrl: undefined,
+      iosStoreUrl: undefined,
     });
   });
 
@@ -87,6 +90,27 @@ describe('PlatformSettings fields', () => {
       'https://x/app.apk',
     ],
     ['a numeric notice becomes text', { deposit_message: 7 }, 'depositMessage', '7'],
+    ['the latest version as the platform sends it', { latestVersion: '1.4.0' }, 'latestVersion', '1.4.0'],
+    ['a latest version sent as a number becomes text', { latest_version: 2.1 }, 'latestVersion', '2.1'],
+    ['a null latest version is not known', { latestVersion: null }, 'latestVersion', undefined],
+    [
+      'the Android store page',
+      { androidStoreUrl: 'https://play.google.com/store/apps/details?id=a' },
+      'androidStoreUrl',
+      'https://play.google.com/store/apps/details?id=a',
+    ],
+    [
+      'the iOS store page under its other key',
+      { ios_store_url: 'https://apps.apple.com/app/id1' },
+      'iosStoreUrl',
+      'https://apps.apple.com/app/id1',
+    ],
+    [
+      'a store page is not taken for the download link',
+      { androidStoreUrl: 'https://play.google.com/x' },
+      'downloadUrl',
+      undefined,
+    ],
   ])('%s', (_, json, field, expected) => {
     expect(PlatformSettings.fromJson(json)[field]).toEqual(expected);
   });

@@ -54,7 +54,10 @@ function methodsFromAddresses(json: JsonObject, addresses: Addresses): DepositMe
   return methods;
 }
 
-/** The platform's configuration: deposit networks, minimum amounts, notices and the app download link. */
+/**
+ * The platform's configuration: deposit networks, minimum amounts, notices, the app download link,
+ * and the latest app version with the store page of each phone build.
+ */
 export class PlatformSettings {
   readonly depositMethods: DepositMethod[];
   readonly btcAddress: string;
@@ -68,6 +71,10 @@ export class PlatformSettings {
   readonly downloadUrl: string | undefined;
   readonly depositMessage: string;
   readonly withdrawMessage: string;
+  /** The newest version of the app the platform offers; undefined when it does not say. */
+  readonly latestVersion: string | undefined;
+  readonly androidStoreUrl: string | undefined;
+  readonly iosStoreUrl: string | undefined;
 
   constructor(f: Fields<PlatformSettings>) {
     this.depositMethods = f.depositMethods;
@@ -82,6 +89,9 @@ export class PlatformSettings {
     this.downloadUrl = f.downloadUrl;
     this.depositMessage = f.depositMessage;
     this.withdrawMessage = f.withdrawMessage;
+    this.latestVersion = f.latestVersion;
+    this.androidStoreUrl = f.androidStoreUrl;
+    this.iosStoreUrl = f.iosStoreUrl;
   }
 
   static fromJson(value: Json): PlatformSettings {
@@ -143,6 +153,9 @@ export class PlatformSettings {
       ]),
       depositMessage: readTextForm(json, ['depositMessage', 'deposit_message']) ?? '',
       withdrawMessage: readTextForm(json, ['withdrawMessage', 'withdraw_message']) ?? '',
+      latestVersion: readTextForm(json, ['latestVersion', 'latest_version']),
+      androidStoreUrl: readTextForm(json, ['androidStoreUrl', 'android_store_url']),
+      iosStoreUrl: readTextForm(json, ['iosStoreUrl', 'ios_store_url']),
     });
   }
 

@@ -1,7 +1,17 @@
 import { useRef } from 'react';
 import { confirmAlert } from '../../components/confirmAlert';
 import { useShown } from '../../navigation/shown';
+import type { DataProvider } from '../../providers/dataProvider';
 import { useStores } from '../../state/stores';
+
+/**
+ * Leaves nothing of a member on the device once their session has ended: the chat connection and
+ * its unread count, then the figures and caches.
+ */
+export async function forgetMemberOnDevice(data: DataProvider): Promise<void> {
+  await data.disconnectChat();
+  await data.clearMemberData();
+}
 
 /**
  * Asks whether to end the session and, on yes, ends it: the session, the chat connection and the
@@ -27,8 +37,7 @@ export function useLogout(leave: () => void): () => Promise<void> {
       });
       if (!yes || shown.signal.aborted) return;
       await auth.logout();
-      await data.disconnectChat();
-      await data.clearMemberData();
+      await forgetMemberOnDevice(data);
       if (!shown.signal.aborted) leave();
     } finally {
       underWay.current = false;

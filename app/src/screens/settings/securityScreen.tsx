@@ -1,6 +1,7 @@
 import { keyOutline, lockClosedOutline } from 'ionicons/icons';
 import { useScreen } from '../../navigation/screenHooks';
 import { useAuth } from '../../state/stores';
+import { DeleteAccountSection } from './accountDeletion';
 import { useKeyChange } from './keyChange';
 import { MultiFactorCard, PremiumField, SecuritySubmitButton } from './securityParts';
 import { SubPage } from './subPage';
@@ -53,6 +54,7 @@ export function SecurityScreen() {
         />
         <SecuritySubmitButton busy={form.busy} />
       </form>
+      <DeleteAccountSection />
     </SubPage>
   );
 }

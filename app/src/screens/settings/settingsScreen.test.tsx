@@ -1,8 +1,10 @@
 import type { ServerResponse } from 'node:http';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PlatformSettings } from '../../models/platformSettings';
 import { NavStack } from '../../navigation/navStack';
 import { NavProvider, ScreenProvider } from '../../navigation/screenHooks';
+import type { AppPlatform, InstalledApp } from '../../platform/appInfo';
 import { InProcessChatClient } from '../../platform/chatClient';
 import { deviceLinks, type ExternalLinks } from '../../platform/externalLinks';
 import { FetchTransport } from '../../platform/fetchTransport';
@@ -42,7 +44,9 @@ function recordingLinks(answer: (link: string) => Promise<boolean> = async () =>
 }
 
 /** The settings tab on the main screen, with stores talking to the test server. */
-function renderSettings(options: { links?: ExternalLinks; chat?: InProcessChatClient[] } = {}) {
+function renderSettings(
+  options: { links?: ExternalLinks; chat?: InProcessChatClient[]; installed?: InstalledApp } = {},
+) {
   const stores = testStores(`${server.url}/api`);
   if (options.chat) {
     const clients = options.chat;
@@ -68,7 +72,7 @@ function renderSettings(options: { links?: ExternalLinks; chat?: InProcessChatCl
       stores,
       <NavProvider stack={stack}>
         <ScreenProvider value={{ entry: stack.top, canGoBack: false, close: () => {} }}>
-          <SettingsScreen links={options.links} />
+          <SettingsScreen links={options.links} installed={options.installed} />
         </ScreenProvider>
       </NavProvider>,
     ),
@@ -206,6 +210,137 @@ describe('update check', () => {
     await waitFor(() => expect(screen.getByText('Download latest version')).toBeTruthy());
     expect(settingsRequests()).toBe(1);
     expect(snacks.texts()).toEqual(['Your app is already up to date! ✅']);
+  });
+});
+
+/** A build on `platform` that runs `version`; a version that cannot be read throws. */
+function installedAs(platform: AppPlatform, version: string | Error): InstalledApp {
+  return {
+    platform: () => platform,
+    version: () => (version instanceof Error ? Promise.reject(version) : Promise.resolve(version)),
+  };
+}
+
+describe('update check against the installed version', () => {
+  const STORES = {
+    downloadUrl: 'https://example.com/velnor-2.apk',
+    androidStoreUrl: 'https://play.google.com/store/apps/details?id=com.velnor.app',
+    iosStoreUrl: 'https://apps.apple.com/app/velnor/id1',
+  };
+  const UP_TO_DATE = 'Your app is already up to date! ✅';
+  const NO_LINK = 'Download link not available. Please try later.';
+
+  it.each<[string, Record<string, unknown>, InstalledApp, string | undefined, string | undefined]>([
+    [
+      'the same version',
+      { ...STORES, latestVersion: '1.4.0' },
+      installedAs('web', '1.4.0'),
+      undefined,
+      UP_TO_DATE,
+    ],
+    [
+      'a newer installed version',
+      { ...STORES, latestVersion: '1.9' },
+      installedAs('android', '1.10.0'),
+      undefined,
+      UP_TO_DATE,
+    ],
+    [
+      'the same version written shorter',
+      { ...STORES, latestVersion: '2' },
+      installedAs('ios', '2.0.0'),
+      undefined,
+      UP_TO_DATE,
+    ],
+    [
+      'an older version on the web',
+      { ...STORES, latestVersion: '1.10.0' },
+      installedAs('web', '1.9.3'),
+      STORES.downloadUrl,
+      undefined,
+    ],
+    [
+      'an older version on Android',
+      { ...STORES, latestVersion: '1.1.0' },
+      installedAs('android', '1.0.0'),
+      STORES.androidStoreUrl,
+      undefined,
+    ],
+    [
+      'an older version on iOS',
+      { ...STORES, latestVersion: '1.1.0' },
+      installedAs('ios', '1.1.0-beta.2'),
+      STORES.iosStoreUrl,
+      undefined,
+    ],
+    [
+      'an older version on Android with only a package to download',
+      { downloadUrl: STORES.downloadUrl, latestVersion: '1.1.0' },
+      installedAs('android', '1.0.0'),
+      undefined,
+      NO_LINK,
+    ],
+    [
+      'an older version with no link at all',
+      { latestVersion: '3.0.0' },
+      installedAs('web', '1.0.0'),
+      undefined,
+      NO_LINK,
+    ],
+    [
+      'no latest version on a phone: its store page, as the link was opened before',
+      { downloadUrl: STORES.downloadUrl, iosStoreUrl: STORES.iosStoreUrl },
+      installedAs('ios', '1.0.0'),
+      STORES.iosStoreUrl,
+      undefined,
+    ],
+    [
+      'a latest version that is not one: the link, as before',
+      { ...STORES, latestVersion: 'soon' },
+      installedAs('web', '9.9.9'),
+      STORES.downloadUrl,
+      undefined,
+    ],
+    [
+      'an installed version that cannot be read',
+      { ...STORES, latestVersion: '1.0.0' },
+      installedAs('android', new Error('no app info')),
+      undefined,
+      'Could not check for updates. Please try later.',
+    ],
+    [
+      'an installed version that is not one',
+      { ...STORES, latestVersion: '1.0.0' },
+      installedAs('android', 'nightly'),
+      undefined,
+      'Could not check for updates. Please try later.',
+    ],
+  ])('with %s', async (_case, settings, installed, link, message) => {
+    server.routes['GET /api/settings'] = (_req, res) => json(res, 200, settings);
+    const { links, opened } = recordingLinks();
+    renderSettings({ links, installed });
+    fireEvent.click(screen.getByTestId('update-tile'));
+    await waitFor(() =>
+      expect((screen.getByTestId('update-tile') as HTMLButtonElement).disabled).toBe(false),
+    );
+    await waitFor(() => expect(snacks.texts().length + opened.length).toBe(1));
+    expect(opened).toEqual(link ? [link] : []);
+    expect(snacks.texts()).toEqual(message ? [message] : []);
+  });
+
+  it('refreshes settings that name no link for this build, and decides on the fresh ones', async () => {
+    let served = 0;
+    server.routes['GET /api/settings'] = (_req, res) => {
+      served++;
+      json(res, 200, { ...STORES, latestVersion: '1.2.0' });
+    };
+    const { links, opened } = recordingLinks();
+    const { stores } = renderSettings({ links, installed: installedAs('android', '1.1.0') });
+    // What the member's own answer carried: a latest version, but no store page for Android.
+    stores.data.platformSettings = PlatformSettings.fromJson({ latestVersion: '1.1.0', downloadUrl: 'x' });
+    fireEvent.click(screen.getByTestId('update-tile'));
+    await waitFor(() => expect(opened).toEqual([STORES.androidStoreUrl]));
+    expect(served).toBe(1);
   });
 });
 

@@ -5,6 +5,7 @@ import { useAfterFirstFrame } from '../../components/lifecycle';
 import { ThemeSwitcher } from '../../components/themeSwitcher';
 import { paths } from '../../navigation/paths';
 import { useNav } from '../../navigation/screenHooks';
+import { type InstalledApp, installedApp } from '../../platform/appInfo';
 import { deviceLinks, type ExternalLinks } from '../../platform/externalLinks';
 import { useStores } from '../../state/stores';
 import { useLogout } from './logout';
@@ -21,10 +22,16 @@ import { useUpdateCheck } from './updateCheck';
 import './settings.css';
 
 /** The fifth tab: who is signed in, the money shortcuts, every secondary area, and sign-out. */
-export function SettingsScreen({ links = deviceLinks }: { links?: ExternalLinks }) {
+export function SettingsScreen({
+  links = deviceLinks,
+  installed = installedApp,
+}: {
+  links?: ExternalLinks;
+  installed?: InstalledApp;
+}) {
   const { auth, data } = useStores();
   const nav = useNav();
-  const update = useUpdateCheck(links);
+  const update = useUpdateCheck(links, installed);
   const logout = useLogout(() => nav.reset(paths.login));
 
   useAfterFirstFrame(() => {
