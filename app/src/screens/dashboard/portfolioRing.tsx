@@ -11,20 +11,20 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 // A hairline of track between neighbouring arcs, so that small parts stay distinguishable.
 const GAP = 1.5;
 
+function totalOf(parts: readonly PortfolioPart[]): number {
+  return parts.reduce((sum, part) => sum + Math.max(0, part.amount), 0);
+}
+
 /** What a screen reader hears instead of the picture. */
 export function _ringDescription(parts: readonly PortfolioPart[], masked: boolean): string {
   if (masked) return 'Portfolio breakdown, figures hidden';
-  const total = parts.reduce((sum, part) => sum + Math.max(0, part.amount), 0);
+  const total = totalOf(parts);
   if (!(total > 0)) return 'Portfolio breakdown: no assets yet';
   const shares = parts.map((part) => {
     const share = Math.round((Math.max(0, part.amount) / total) * 100);
     return `${part.label} ${dollars(part.amount)} (${share}%)`;
   });
   return `Portfolio breakdown: ${shares.join(', ')}`;
-}
-
-function totalOf(parts: readonly PortfolioPart[]): number {
-  return parts.reduce((sum, part) => sum + Math.max(0, part.amount), 0);
 }
 
 /**
