@@ -155,7 +155,7 @@ describe('the home screens', () => {
       await page.goto('/');
       await signIn(page, member);
       const tab = dashboard(page);
-      await tab.getByText(BALANCE, { exact: true }).waitFor({ timeout: 20_000 });
+      await tab.getByTestId('balance').filter({ hasText: BALANCE }).waitFor({ timeout: 20_000 });
       const balances = (await page.evaluate('window.__balances')) as string[];
       expect(balances[0]).toBe('$0.00');
       expect(balances.at(-1)).toBe(BALANCE);
@@ -209,7 +209,7 @@ describe('the home screens', () => {
       });
       const code = String((login.user as { referralCode: string }).referralCode);
       const tab = dashboard(page);
-      await tab.getByText('$1250.00', { exact: true }).waitFor({ timeout: 20_000 });
+      await tab.getByTestId('balance').filter({ hasText: '$1250.00' }).waitFor({ timeout: 20_000 });
       await tab.getByRole('button', { name: 'Referral' }).click();
       const sheet = page.locator('ion-modal').filter({ has: page.getByTestId('share-code') });
       await sheet.getByTestId('share-code').waitFor();
@@ -225,7 +225,7 @@ describe('the home screens', () => {
     const { page } = phone;
     try {
       const tab = dashboard(page);
-      await tab.getByText(BALANCE, { exact: true }).waitFor({ timeout: 20_000 });
+      await tab.getByTestId('balance').filter({ hasText: BALANCE }).waitFor({ timeout: 20_000 });
       await settle(page);
       const profiles: string[] = [];
       page.on('request', (request) => {
@@ -264,7 +264,7 @@ describe('the home screens', () => {
     const { page } = phone;
     try {
       const tab = dashboard(page);
-      await tab.getByText(BALANCE, { exact: true }).waitFor({ timeout: 20_000 });
+      await tab.getByTestId('balance').filter({ hasText: BALANCE }).waitFor({ timeout: 20_000 });
       await waitForTrue(page, `!document.querySelector('section[aria-label="HUB"] .loading-pulse')`);
       await settle(page);
       harness.sandbox.faults.set('/api/*', { status: 503 });
@@ -329,7 +329,7 @@ describe('the home screens', () => {
       const { page } = phone;
       try {
         const tab = dashboard(page);
-        await tab.getByText('$1250.00', { exact: true }).waitFor({ timeout: 20_000 });
+        await tab.getByTestId('balance').filter({ hasText: '$1250.00' }).waitFor({ timeout: 20_000 });
         await waitForTrue(
           page,
           `!document.querySelector('section[aria-label="HUB"] .loading-pulse')`,

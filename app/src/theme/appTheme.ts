@@ -13,6 +13,10 @@ export interface ThemeData {
   text: string;
   /** Secondary text: subtitles, labels, unselected items. */
   textMuted: string;
+  /** The fill of a text field on the page. */
+  field: string;
+  /** A field's hint: paler than typed text, so that it does not read as a value, yet 4.5:1 on `field`. */
+  hint: string;
   buttonBackground: string;
   buttonText: string;
   /** The accents as small text on the page background (the plain accents are too faint there). */
@@ -41,6 +45,8 @@ const darkTheme: ThemeData = {
   cardBorder: 'rgba(255, 255, 255, 0.08)',
   text: '#FFFFFF',
   textMuted: '#9A9CB0',
+  field: '#16161C',
+  hint: '#808396',
   buttonBackground: '#FFFFFF',
   buttonText: '#000000',
   primaryText: Accent.teal,
@@ -58,6 +64,8 @@ const lightTheme: ThemeData = {
   cardBorder: '#E4E6EC',
   text: '#111111',
   textMuted: '#5F6370',
+  field: '#F3F4F7',
+  hint: '#6A6E7A',
   buttonBackground: '#111111',
   buttonText: '#FFFFFF',
   primaryText: '#00806A',
@@ -125,6 +133,8 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--velnor-card-border': theme.cardBorder,
     '--velnor-text': theme.text,
     '--velnor-text-muted': theme.textMuted,
+    '--velnor-field': theme.field,
+    '--velnor-text-hint': theme.hint,
     '--velnor-button-bg': theme.buttonBackground,
     '--velnor-button-fg': theme.buttonText,
     '--velnor-primary-text': theme.primaryText,

@@ -11,7 +11,7 @@ import { offlineLine } from './offlineLine';
 
 const MASK_BALANCE = '••••••••';
 const MASK_NET_WORTH = '••••••';
-const MASK_TILE = '••••';
+export const MASK_TILE = '••••';
 
 function _GlassCard({ children, className }: { children: ReactNode; className?: string }) {
   return <div className={`glass-card${className ? ` ${className}` : ''}`}>{children}</div>;

@@ -4,7 +4,7 @@ import { Icon } from '../../components/icon';
 import { useData, useStores } from '../../state/stores';
 import { dollars } from '../../utils/financialUtils';
 import { activeNodes, activeRigs, portfolioParts } from './dashboardFigures';
-import { PortfolioRing } from './portfolioRing';
+import { PortfolioSummary } from './portfolioRing';
 
 const STAKING_TAB = 1;
 const MINING_TAB = 2;
@@ -39,7 +39,7 @@ function _ProtocolItem({
   );
 }
 
-/** The portfolio breakdown: the ring and the three protocols, each leading to its tab. */
+/** The portfolio breakdown: the ring with its legend and the three protocols, each leading to its tab. */
 export function PortfolioSection({ masked }: { masked: boolean }) {
   const { data } = useStores();
   const stats = useData((d) => d.dashboardStats);
@@ -52,8 +52,8 @@ export function PortfolioSection({ masked }: { masked: boolean }) {
         <h2 id="portfolio-heading" className="dashboard__section-title">
           PORTFOLIO BREAKDOWN
         </h2>
-        <PortfolioRing parts={portfolioParts(stats)} masked={masked} />
       </div>
+      <PortfolioSummary parts={portfolioParts(stats)} masked={masked} />
       <_ProtocolItem
         icon={layers}
         title="Staking Protocols"

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useAfterFirstFrame } from '../../components/lifecycle';
 import { useValidatedField, type ValidatedField } from '../../components/validatedField';
 import { tryParseDoublePlain } from '../../models/decode';
@@ -9,8 +9,9 @@ import { hideKeyboard } from '../../platform/keyboard';
 import { useData, useStores } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
 import { AppNav } from '../../utils/appNav';
+import { useDepositNetwork } from './depositNetwork';
 import { errorText, showFundsFailure, showFundsSuccess } from './fundsMessages';
-import { currentMethod, DEFAULT_MIN_DEPOSIT, depositAmountProblem } from './fundsRules';
+import { DEFAULT_MIN_DEPOSIT, depositAmountProblem } from './fundsRules';
 import { useKeyedSubmission } from './keyedSubmission';
 import { type ProofPicture, useProofPicture } from './proofPicture';
 
@@ -26,10 +27,13 @@ export interface DepositForm {
   /** Until the first frame is drawn only a spinner shows. */
   initialising: boolean;
   methods: readonly DepositMethod[];
-  /** The selected network: the member's choice, else the first method's. */
+  /** The selected network's name: the heading and the currency sent; undefined while none is offered. */
   network: string | undefined;
   chooseNetwork(name: string): void;
+  /** The selected network's address and QR picture. */
   method: Pick<DepositMethod, 'name' | 'address' | 'qrCode'>;
+  /** Said when the member's network left the list and another is shown. */
+  networkNotice: string | undefined;
   minDeposit: number;
   /** The platform's notice for deposits, when the settings carry one. */
   message: string | undefined;
@@ -45,7 +49,6 @@ export function useDepositForm(eventId: string | undefined): DepositForm {
   const { data } = useStores();
   const settings = useData((d) => d.platformSettings);
   const [initialising, setInitialising] = useState(true);
-  const [selectedNetwork, setSelectedNetwork] = useState<string | undefined>(undefined);
   const submission = useKeyedSubmission();
   const proof = useProofPicture(PROOF_PICK, (error) => `Error: ${errorText(error)}`);
 
@@ -56,12 +59,8 @@ export function useDepositForm(eventId: string | undefined): DepositForm {
   });
 
   const methods = settings?.depositMethods ?? NO_METHODS;
-  const network = selectedNetwork ?? methods[0]?.name;
-  // The first network becomes the selection once there is one, and stays when the list changes.
-  useEffect(() => {
-    if (selectedNetwork === undefined && methods.length > 0) setSelectedNetwork(methods[0].name);
-  }, [selectedNetwork, methods]);
-  const method = currentMethod(methods, network);
+  const selection = useDepositNetwork(methods);
+  const { network, method } = selection;
   const minDeposit = settings?.minDeposit ?? DEFAULT_MIN_DEPOSIT;
   const amount = useValidatedField((text) => depositAmountProblem(text, minDeposit));
 
@@ -111,8 +110,9 @@ export function useDepositForm(eventId: string | undefined): DepositForm {
     initialising,
     methods,
     network,
-    chooseNetwork: setSelectedNetwork,
+    chooseNetwork: selection.choose,
     method,
+    networkNotice: selection.notice,
     minDeposit,
     message: settings?.depositMessage || undefined,
     amount,

@@ -1,4 +1,5 @@
 import {
+  alertCircleOutline,
   cameraOutline,
   chevronDown,
   closeOutline,
@@ -43,14 +44,19 @@ function QrTile({ source }: { source: string }) {
   );
 }
 
-/** Where to send the funds: the network, its QR picture and its address with a copy button. */
+/**
+ * Where to send the funds: the network, its QR picture and its address with a copy button, all of
+ * one selected network; `notice` says why it is not the one the member had chosen.
+ */
 export function ReceiveCard({
   network,
   method,
+  notice,
   onCopy,
 }: {
   network: string | undefined;
   method: Pick<DepositMethod, 'address' | 'qrCode'>;
+  notice: string | undefined;
   onCopy: () => void;
 }) {
   return (
@@ -58,6 +64,12 @@ export function ReceiveCard({
       <p className="funds-caption deposit-receive__caption">
         RECEIVE VIA {(network ?? 'USDT').toUpperCase()}
       </p>
+      {notice !== undefined && (
+        <p className="deposit-receive__notice" role="alert">
+          <Icon icon={alertCircleOutline} className="deposit-receive__notice-icon" />
+          {notice}
+        </p>
+      )}
       <QrTile source={qrImageSource(method, config)} />
       <div className="deposit-address">
         <span className="deposit-address__text" data-testid="deposit-address">

@@ -34,7 +34,12 @@ export function DepositScreen() {
         </div>
       ) : (
         <main className="funds-body funds-body--fade">
-          <ReceiveCard network={form.network} method={form.method} onCopy={() => void form.copyAddress()} />
+          <ReceiveCard
+            network={form.network}
+            method={form.method}
+            notice={form.networkNotice}
+            onCopy={() => void form.copyAddress()}
+          />
           {bonusPercentage !== undefined && <BonusCard percentage={bonusPercentage} />}
           {form.message !== undefined && <NoteCard message={form.message} />}
           <NetworkWarning />
