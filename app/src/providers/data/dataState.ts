@@ -15,6 +15,7 @@ import type { ChatClient, ChatClientFactory } from '../../platform/chatClient';
 import type { DebugSink } from '../../platform/debugConsole';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/apiService';
+import type { RefreshedList, RefreshFailure } from './freshness';
 
 /**
  * What the data store's slices (one module per area in this folder) work on: the store's
@@ -48,6 +49,10 @@ export interface DataState {
   dashboardRefreshedAt: number | undefined;
   /** The last refresh of `dashboardStats` failed or was given up on: the figures may be out of date. */
   dashboardRefreshFailed: boolean;
+  /** Why that refresh failed: no connection, or the platform itself; undefined while fresh. */
+  dashboardRefreshFailure: RefreshFailure | undefined;
+  /** The lists whose last refresh failed: they still show what was last known. */
+  staleLists: ReadonlySet<RefreshedList>;
   liveActivities: Bonus[];
   notifications: Bonus[];
   miningPackages: Packages[];
@@ -68,6 +73,8 @@ export interface DataState {
 
   // Bookkeeping of the slices
   cacheLoaded: boolean;
+  /** Full synchronisations under way; while any runs, the busy flag stays set. */
+  syncsRunning: number;
   /** Cache writes and removals, one after another in the order they were started. */
   cacheQueue: Promise<void>;
   /** The text this store last wrote under each cache key. */
