@@ -4,8 +4,8 @@ import { fixedClock, resetClock, setClock } from '../../models/clock';
 import { MemoryPreferences } from '../../platform/preferences';
 import { dataStore } from '../../testing/dataStore';
 import { json, type SeenRequest, startTestServer } from '../../testing/httpServer';
+import { syncOneAfterAnother } from '../../testing/sequentialSync';
 import type { DataProvider } from '../dataProvider';
-import { SyncStepTimeoutError } from './sync';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
@@ -101,38 +101,6 @@ function serve(overrides: Record<string, Answer> = {}): void {
   }
 }
 
-/** The synchronisation as it ran before: every fetch after the previous one, each within its bound. */
-async function oneAfterAnother(store: DataProvider): Promise<void> {
-  store.isLoading = true;
-  const steps = [
-    () => store.fetchDashboardData(),
-    () => store.fetchActiveMiningPools(),
-    () => store.fetchMiningStats(),
-    () => store.fetchStakingList(),
-    () => store.fetchDepositHistory(),
-    () => store.fetchWithdrawalHistory(),
-    () => store.fetchTeamStats(),
-    () => store.fetchTeamPackages(),
-    () => store.fetchMatrixPlans(),
-    () => store.fetchNotifications(),
-    () => store.fetchActiveEvent(),
-    () => store.fetchChatSettings(),
-  ];
-  for (const [index, step] of steps.entries()) {
-    const bound = new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new SyncStepTimeoutError(store.syncStepTimeoutMs)), store.syncStepTimeoutMs),
-    );
-    try {
-      await Promise.race([step(), bound]);
-    } catch (error) {
-      if (index === 0) store.dashboardRefreshFailed = true;
-      store.debug(`Sync sub-call error: ${String(error)}`);
-    }
-  }
-  store.isLoading = false;
-  store.notifyListeners();
-}
-
 /** Everything a screen reads from the store, and the cache it leaves on the device. */
 async function outcome(store: DataProvider, prefs: MemoryPreferences, debug: readonly string[]) {
   await store.cacheQueue;
@@ -172,7 +140,7 @@ async function runBoth(startingCache: Record<string, string> = {}) {
     store.dispose();
     return { result, paths };
   };
-  const before = await run(oneAfterAnother);
+  const before = await run(syncOneAfterAnother);
   const now = await run((store) => store.syncAll());
   return { before, now };
 }
