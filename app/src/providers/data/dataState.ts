@@ -15,7 +15,17 @@ import type { ChatClient, ChatClientFactory } from '../../platform/chatClient';
 import type { DebugSink } from '../../platform/debugConsole';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/apiService';
-import type { RefreshedList, RefreshFailure } from './freshness';
+
+/** The lists a failed refresh leaves as they were, marked as possibly out of date. */
+export type RefreshedList =
+  'stakes' | 'activeMiningPools' | 'teamMembers' | 'depositHistory' | 'withdrawalHistory';
+
+/**
+ * Why figures could not be refreshed: `offline` when the device has no connection or the
+ * request could not reach the platform at all; `platform` when the platform was reached and
+ * failed (a server error, no answer in time, an answer that cannot be read).
+ */
+export type RefreshFailure = 'offline' | 'platform';
 
 /**
  * What the data store's slices (one module per area in this folder) work on: the store's

@@ -1,17 +1,8 @@
 import { isOnline } from '../../platform/appActivity';
 import { isApiError } from '../../services/apiError';
-import type { DataState } from './dataState';
+import type { DataState, RefreshedList, RefreshFailure } from './dataState';
 
-/** The lists a failed refresh leaves as they were, marked as possibly out of date. */
-export type RefreshedList =
-  'stakes' | 'activeMiningPools' | 'teamMembers' | 'depositHistory' | 'withdrawalHistory';
-
-/**
- * Why figures could not be refreshed: `offline` when the device has no connection or the
- * request could not reach the platform at all; `platform` when the platform was reached and
- * failed (a server error, no answer in time, an answer that cannot be read).
- */
-export type RefreshFailure = 'offline' | 'platform';
+export type { RefreshedList, RefreshFailure } from './dataState';
 
 export function refreshFailureOf(error: unknown, online: boolean = isOnline()): RefreshFailure {
   if (!online) return 'offline';
