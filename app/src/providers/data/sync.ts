@@ -144,8 +144,3 @@ export async function syncAll(store: DataState): Promise<void> {
     clearBusy(store);
   }
 }
-
-/** Whether a full synchronisation is under way. */
-export function isSyncing(store: DataState): boolean {
-  return store.syncsRunning > 0;
-}
