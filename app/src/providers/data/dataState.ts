@@ -48,7 +48,7 @@ export interface DataState {
   readonly chatClientFactory: ChatClientFactory;
 
   // What the screens read
-  /** The one busy flag, not a count: the first overlapping operation to end clears it. */
+  /** The one busy flag, not a count: the first overlapping operation to end clears it, except while a full synchronisation runs. */
   isLoading: boolean;
   error: string | undefined;
   chatClient: ChatClient | undefined;
