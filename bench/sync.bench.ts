@@ -12,6 +12,10 @@
  * not share this thread with the client under test, as on a phone it would not. The
  * variants alternate run by run, in an order reversed every other round, so that drift on
  * a shared machine hits all alike; the medians of the single runs are compared.
+ *
+ * Then the synchronisation as a phone link feels it: every answer delayed by 150 ms, the time
+ * of one synchronisation against the time of one answer, for the fetches sent together and,
+ * side by side, for the same fetches one after another as they used to run.
  * Run from the repository root: npx tsx bench/sync.bench.ts
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
@@ -25,11 +29,15 @@ import * as source from '../app/src/platform/fetchTransport';
 import { MemoryPreferences as SourcePreferences } from '../app/src/platform/preferences';
 import { DataProvider as SourceDataProvider } from '../app/src/providers/dataProvider';
 import { ApiService as SourceApiService } from '../app/src/services/apiService';
+import { syncOneAfterAnother } from '../app/src/testing/sequentialSync';
 import { loadShippedClient } from './shippedClient';
 
 const RUNS = 400;
 const WARM_UP = 50;
 const TARGET = 1.1;
+const LATENCY_MS = 150;
+const LATENCY_RUNS = 9;
+const LATENCY_TARGET = 4;
 
 /**
  * Where the scheduler happens to place the two processes (the same core, neighbours, cores
@@ -132,19 +140,22 @@ try {
 
   const viaStore = () => store.syncAll();
   const viaSourceStore = () => sourceStore.syncAll();
+  // The synchronisation sends its requests together, so the baselines do too.
   const bare = async () => {
-    for (const request of requests) {
-      const res = await fetch(request.url, {
-        method: request.method,
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      const text = await res.text();
-      if (text !== '') JSON.parse(text);
-    }
+    await Promise.all(
+      requests.map(async (request) => {
+        const res = await fetch(request.url, {
+          method: request.method,
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        const text = await res.text();
+        if (text !== '') JSON.parse(text);
+      }),
+    );
   };
   // The baseline: the same requests through the API client alone.
   const viaClient = async () => {
-    for (const request of requests) await api.getData(request.url.slice(apiUrl.length));
+    await Promise.all(requests.map((request) => api.getData(request.url.slice(apiUrl.length))));
   };
   const time = async (run: () => Promise<void>) => {
     const start = performance.now();
@@ -196,6 +207,56 @@ try {
   );
   store.dispose();
   sourceStore.dispose();
+
+  // Every answer 150 ms late, as on a phone link.
+  const inner = new FetchTransport();
+  const slowPrefs = new MemoryPreferences({ auth_token: token });
+  const slowApi = new ApiService({
+    baseUrl: apiUrl,
+    preferences: slowPrefs,
+    transport: {
+      send: async (request) => {
+        await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
+        return inner.send(request);
+      },
+    },
+    showSnackBar: () => {},
+  });
+  const slowStore = new DataProvider({
+    api: slowApi,
+    preferences: slowPrefs,
+    debug: (line) => debug.push(line),
+  });
+  const oneAnswer = () => slowApi.getData('/auth/me').then(() => undefined);
+  const together = () => slowStore.syncAll();
+  const oneAfterAnother = () => syncOneAfterAnother(slowStore);
+  await oneAnswer();
+  await together();
+  await oneAfterAnother();
+  const answerTimes: number[] = [];
+  const togetherTimes: number[] = [];
+  const sequentialTimes: number[] = [];
+  const latencyRounds: Array<[() => Promise<void>, number[]]> = [
+    [oneAnswer, answerTimes],
+    [together, togetherTimes],
+    [oneAfterAnother, sequentialTimes],
+  ];
+  for (let r = 0; r < LATENCY_RUNS; r++) {
+    const order = r % 2 === 0 ? latencyRounds : [...latencyRounds].reverse();
+    for (const [run, times] of order) times.push(await time(run));
+  }
+  const answer = median(answerTimes);
+  const fast = median(togetherTimes) / answer;
+  const slow = median(sequentialTimes) / answer;
+  console.log(`syncAll with every answer ${LATENCY_MS} ms late, median of ${LATENCY_RUNS} runs each`);
+  console.log(`  one answer: ${answer.toFixed(0)} ms`);
+  console.log(
+    `  the fetches one after another (as before): ${median(sequentialTimes).toFixed(0)} ms, ${slow.toFixed(2)}x one answer`,
+  );
+  console.log(
+    `  ratio ${fast.toFixed(2)} (${median(togetherTimes).toFixed(0)} ms) to one answer (target at most ${LATENCY_TARGET}): ${fast <= LATENCY_TARGET ? 'met' : 'NOT met'}`,
+  );
+  slowStore.dispose();
 } finally {
   child.kill('SIGINT');
   await new Promise((resolve) => child.once('exit', resolve));

@@ -270,14 +270,17 @@ describe('the home screens', () => {
       harness.sandbox.faults.set('/api/*', { status: 503 });
       try {
         await pullDown(page, 200, 400);
-        await tab.getByText(/^Offline · figures from \d{1,2}:\d\d$/).waitFor({ timeout: 20_000 });
+        // the platform answers, with a failure: it is the platform that is unavailable, not the network
+        await tab
+          .getByText(/^Platform unavailable · figures from \d{1,2}:\d\d$/)
+          .waitFor({ timeout: 20_000 });
         expect(await tab.getByTestId('balance').textContent()).toBe(BALANCE);
       } finally {
         harness.sandbox.faults.clear('/api/*');
       }
       await refreshDone(page);
       await pullDown(page, 200, 400);
-      await tab.getByText(/^Offline/).waitFor({ state: 'detached', timeout: 20_000 });
+      await tab.getByText(/^Platform unavailable/).waitFor({ state: 'detached', timeout: 20_000 });
     } finally {
       await phone.close();
     }

@@ -58,26 +58,27 @@ async function fund(token: string, amount: number) {
 const PROOF =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
-const STEP_PATHS = [
+/** What one synchronisation asks for: each path once, the answers two fetches read being shared. */
+const SYNC_PATHS = [
   'GET /auth/me',
-  'GET /mining/stats', // the active pools
-  'GET /mining/stats', // the mining status
+  'GET /mining/stats', // the mining status and the active pools
   'GET /staking/list',
   'GET /deposit/history',
   'GET /withdrawal/request',
   'GET /team/stats',
-  'GET /matrix/purchase', // the team packages
-  'GET /matrix/purchase', // the matrix plans
+  'GET /matrix/purchase', // the team packages and the matrix plans
   'GET /notifications/bonuses',
   'GET /events/active',
   'GET /chat/token',
 ];
 
+const sorted = (list: readonly string[]) => [...list].sort();
+
 describe('the full synchronisation on the sandbox', () => {
-  it('runs its twelve fetches in order and fills the store', async () => {
+  it('asks each path once and fills the store', async () => {
     const { store, paths, debug } = await signedInMember();
     await store.syncAll();
-    expect(paths).toEqual(STEP_PATHS);
+    expect(sorted(paths)).toEqual(sorted(SYNC_PATHS));
     expect(debug).toEqual([]);
     expect(store.dashboardStats).toBeDefined();
     expect(store.miningStats).toBeDefined();
@@ -88,8 +89,12 @@ describe('the full synchronisation on the sandbox', () => {
     expect(store.isLoading).toBe(false);
   });
 
-  it('gives up on a path that never answers after its bound and goes on with the next fetch', async () => {
-    const { store, paths, debug } = await signedInMember({ syncStepTimeoutMs: 100, receiveTimeoutMs: 600 });
+  it('gives up on a path that never answers after its bound and goes on with the rest', async () => {
+    const { store, token, paths, debug } = await signedInMember({
+      syncStepTimeoutMs: 100,
+      receiveTimeoutMs: 600,
+    });
+    await fund(token, 80);
     sandbox.faults.set('/api/mining/stats', { hang: true });
     try {
       await store.syncAll();
@@ -97,10 +102,13 @@ describe('the full synchronisation on the sandbox', () => {
       sandbox.faults.clear('/api/mining/stats');
     }
     const timeouts = debug.filter((line) => line.startsWith('Sync sub-call error: TimeoutError: '));
+    // the mining status and the pools that read the same answer
     expect(timeouts).toHaveLength(2);
-    // the step order holds; the active pools' fallback path may follow once its own request times out
-    expect(paths.filter((p) => p !== 'GET /mining/list')).toEqual(STEP_PATHS);
+    // the active pools' fallback path may follow once the status request itself times out
+    expect(sorted(paths.filter((p) => p !== 'GET /mining/list'))).toEqual(sorted(SYNC_PATHS));
     expect(store.teamStats).toBeDefined();
+    // the notifications waited for the mining status no longer than its bound
+    expect(store.notifications.map((n) => n.description)).toEqual(['Deposit confirmed: $80.00']);
     expect(store.isLoading).toBe(false);
   });
 

@@ -25,6 +25,7 @@ import * as cache from './data/cache';
 import * as chat from './data/chat';
 import * as dashboard from './data/dashboard';
 import type { DataState } from './data/dataState';
+import type { RefreshedList, RefreshFailure } from './data/freshness';
 import * as funds from './data/funds';
 import { clearMemberData } from './data/member';
 import * as mining from './data/mining';
@@ -69,6 +70,8 @@ export class DataProvider extends ChangeNotifier implements DataState {
   dashboardStats: DashboardStats | undefined = undefined;
   dashboardRefreshedAt: number | undefined = undefined;
   dashboardRefreshFailed = false;
+  dashboardRefreshFailure: RefreshFailure | undefined = undefined;
+  staleLists: ReadonlySet<RefreshedList> = new Set();
   liveActivities: Bonus[] = [];
   notifications: Bonus[] = [];
   miningPackages: Packages[] = [];
@@ -87,6 +90,7 @@ export class DataProvider extends ChangeNotifier implements DataState {
   chatSettings: ChatSettings | undefined = undefined;
 
   cacheLoaded = false;
+  syncsRunning = 0;
   cacheQueue: Promise<void> = Promise.resolve();
   readonly writtenCache = new Map<string, string>();
   fetchedEvent: Event | undefined = undefined;

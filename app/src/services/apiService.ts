@@ -46,6 +46,9 @@ export interface ApiServiceSettings {
   attemptTimeoutMs?: number;
 }
 
+/** Where the member's running pools are read when the mining status path fails. */
+const ACTIVE_POOLS_BESIDES_STATUS = ['/mining/list'] as const;
+
 export const TIMEOUT_TEXT = 'Connection Timeout (Check Internet)';
 
 /** The snack-bar text for a failure, or undefined when the member is not told. */
@@ -277,7 +280,12 @@ export class ApiService {
   }
 
   getActiveMiningPools(options?: RequestOptions) {
-    return this._tryEndpoints(['/mining/stats', '/mining/list'], options);
+    return this._tryEndpoints(['/mining/stats', ...ACTIVE_POOLS_BESIDES_STATUS], options);
+  }
+
+  /** The pools' paths after the mining status, for a caller that has asked for the status already. */
+  getActiveMiningPoolsBesidesStatus(options?: RequestOptions) {
+    return this._tryEndpoints(ACTIVE_POOLS_BESIDES_STATUS, options);
   }
 
   getMiningStats(options?: RequestOptions) {

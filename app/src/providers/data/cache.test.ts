@@ -144,3 +144,57 @@ describe('the on-device cache', () => {
     expect(JSON.parse((await prefs.get('cache_team')) ?? 'null')).toEqual(team);
   });
 });
+
+describe('the stakes and the running pools in the cache', () => {
+  const stakingAnswer = {
+    data: {
+      stakes: [{ _id: 's1', amount: 500, dailyReward: 5, durationDays: 30, status: 'active' }],
+      stats: { locked: 9 },
+    },
+  };
+  const statusAnswer = {
+    packages: [{ _id: 'p1', name: 'Rig', investment: 100, remainingDays: 5 }],
+    activePackage: { _id: 'p2', name: 'Farm', investment: 300, remainingDays: 20 },
+  };
+
+  async function visit() {
+    server.routes['GET /api/staking/list'] = (_req, res) => json(res, 200, stakingAnswer);
+    server.routes['GET /api/mining/stats'] = (_req, res) => json(res, 200, statusAnswer);
+    const first = dataStore(`${server.url}/api`);
+    await first.store.fetchMiningStats();
+    await first.store.fetchActiveMiningPools();
+    await first.store.fetchStakingList();
+    await first.store.cacheQueue;
+    return first;
+  }
+
+  it('survive a restart, with the platform unreachable', async () => {
+    const first = await visit();
+    expect(first.store.activeMiningPools.map((pool) => pool.id)).toEqual(['p1', 'p2']);
+    const next = dataStore('http://127.0.0.1:9/api', { prefs: first.prefs });
+    await next.store.loadAllCache();
+    expect(next.store.stakes).toEqual(first.store.stakes);
+    expect(next.store.stakingStats).toEqual(first.store.stakingStats);
+    expect(next.store.activeMiningPools).toEqual(first.store.activeMiningPools);
+    // and a refresh that cannot reach the platform keeps them
+    await next.store.fetchStakingList();
+    await next.store.fetchActiveMiningPools();
+    expect(next.store.stakes.map((stake) => stake.amount)).toEqual([500]);
+    expect(next.store.activeMiningPools.map((pool) => pool.id)).toEqual(['p1', 'p2']);
+    expect([...next.store.staleLists].sort()).toEqual(['activeMiningPools', 'stakes']);
+  });
+
+  it('go with the rest of the member data at sign-out', async () => {
+    const first = await visit();
+    expect(await first.prefs.get('cache_staking')).toBeDefined();
+    expect(await first.prefs.get('cache_pools')).toBeDefined();
+    await first.store.clearMemberData();
+    expect(await first.prefs.get('cache_staking')).toBeUndefined();
+    expect(await first.prefs.get('cache_pools')).toBeUndefined();
+    expect(first.store.staleLists.size).toBe(0);
+    const next = dataStore('http://127.0.0.1:9/api', { prefs: first.prefs });
+    await next.store.loadAllCache();
+    expect(next.store.stakes).toEqual([]);
+    expect(next.store.activeMiningPools).toEqual([]);
+  });
+});

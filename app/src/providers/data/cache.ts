@@ -1,16 +1,30 @@
 import { DashboardStats } from '../../models/dashboardStats';
 import { expectObject } from '../../models/decode';
 import type { JsonObject } from '../../models/json';
-import { minning_status } from '../../models/miningStats';
+import { ActivePackage, minning_status } from '../../models/miningStats';
 import { PlatformSettings } from '../../models/platformSettings';
+import { staking } from '../../models/stakingList';
 import { TeamStats } from '../../models/teamStats';
 import { debugError } from '../../platform/debugConsole';
 import type { DataState } from './dataState';
+import { decodeEach, pickList } from './lists';
 
 export const CACHE_DASHBOARD = 'cache_dashboard';
 export const CACHE_MINING = 'cache_mining';
 export const CACHE_TEAM = 'cache_team';
 export const CACHE_SETTINGS = 'cache_settings';
+/** The staking list document as received, so that the member's stakes survive a restart. */
+export const CACHE_STAKING = 'cache_staking';
+/** The running mining pools as shown, under "packages". */
+export const CACHE_POOLS = 'cache_pools';
+/** Every entry that belongs to the signed-in member (the platform settings do not). */
+export const MEMBER_CACHE_KEYS = [
+  CACHE_DASHBOARD,
+  CACHE_MINING,
+  CACHE_TEAM,
+  CACHE_STAKING,
+  CACHE_POOLS,
+] as const;
 /**
  * Kept inside the cached dashboard entry: when its figures were fetched (epoch milliseconds),
  * so that after a restart the dashboard can still say how old they are.
@@ -62,7 +76,7 @@ export function saveToCache(store: DataState, key: string, object: JsonObject): 
   });
 }
 
-/** Puts the four cached answers on screen before any request completes; once per store. */
+/** Puts the cached answers on screen before any request completes; once per store. */
 export async function loadAllCache(store: DataState): Promise<void> {
   if (store.cacheLoaded) return;
   try {
@@ -77,6 +91,15 @@ export async function loadAllCache(store: DataState): Promise<void> {
     if (team) store.teamStats = TeamStats.fromJson(team);
     const settings = await readFromCache(store, CACHE_SETTINGS);
     if (settings) store.platformSettings = PlatformSettings.fromJson(settings);
+    const stakingList = await readFromCache(store, CACHE_STAKING);
+    if (stakingList) {
+      const list = staking.fromJson(stakingList);
+      store.stakes = list.stakes ?? [];
+      store.stakingStats = list.stats;
+    }
+    const pools = await readFromCache(store, CACHE_POOLS);
+    if (pools)
+      store.activeMiningPools = decodeEach(pickList(pools, ['packages'], 'pools'), ActivePackage.fromJson);
     store.cacheLoaded = true;
     store.notifyListeners();
   } catch (error) {

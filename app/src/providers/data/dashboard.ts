@@ -7,6 +7,7 @@ import { SILENT } from '../../services/apiService';
 import { FinancialUtils } from '../../utils/financialUtils';
 import { CACHE_DASHBOARD, CACHE_SETTINGS, REFRESHED_AT_KEY, saveToCache } from './cache';
 import type { DataState } from './dataState';
+import { refreshFailureOf } from './freshness';
 import { pickDocument } from './lists';
 import { isStaleAnswer, request, whileBusy } from './requests';
 
@@ -17,8 +18,10 @@ const SETTINGS_KEYS = ['settings', 'platform_settings', 'platformSettings'] as c
 export function fetchDashboardData(store: DataState): Promise<void> {
   const attempt = ++store.figuresAttempts;
   // A failure that arrives after a later refresh succeeded says nothing about the figures shown.
-  const markFailed = () => {
-    if (store.figuresFreshAttempt < attempt) store.dashboardRefreshFailed = true;
+  const markFailed = (error: unknown) => {
+    if (store.figuresFreshAttempt >= attempt) return;
+    store.dashboardRefreshFailed = true;
+    store.dashboardRefreshFailure = refreshFailureOf(error);
   };
   store.error = undefined;
   return whileBusy(store, async () => {
@@ -41,18 +44,20 @@ export function fetchDashboardData(store: DataState): Promise<void> {
         const refreshedAt = Math.floor(now() / 60_000) * 60_000;
         store.dashboardRefreshedAt = refreshedAt;
         store.dashboardRefreshFailed = false;
+        store.dashboardRefreshFailure = undefined;
         store.figuresFreshAttempt = attempt;
         // The merged object is a copy made for this answer, so the time can ride along in it.
         merged[REFRESHED_AT_KEY] = refreshedAt;
         void saveToCache(store, CACHE_DASHBOARD, merged);
       } else {
         store.error = 'Invalid Profile Response';
-        markFailed();
+        // the platform answered, with something that is not the member's figures
+        markFailed(undefined);
       }
     } catch (error) {
       if (!isStaleAnswer(error)) {
         store.error = 'Sync Error';
-        markFailed();
+        markFailed(error);
       }
     }
   });

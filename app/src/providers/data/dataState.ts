@@ -16,6 +16,17 @@ import type { DebugSink } from '../../platform/debugConsole';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { ApiService } from '../../services/apiService';
 
+/** The lists a failed refresh leaves as they were, marked as possibly out of date. */
+export type RefreshedList =
+  'stakes' | 'activeMiningPools' | 'teamMembers' | 'depositHistory' | 'withdrawalHistory';
+
+/**
+ * Why figures could not be refreshed: `offline` when the device has no connection or the
+ * request could not reach the platform at all; `platform` when the platform was reached and
+ * failed (a server error, no answer in time, an answer that cannot be read).
+ */
+export type RefreshFailure = 'offline' | 'platform';
+
 /**
  * What the data store's slices (one module per area in this folder) work on: the store's
  * collaborators, its fields, and the few operations one slice starts in another. The slices
@@ -37,7 +48,7 @@ export interface DataState {
   readonly chatClientFactory: ChatClientFactory;
 
   // What the screens read
-  /** The one busy flag, not a count: the first overlapping operation to end clears it. */
+  /** The one busy flag, not a count: the first overlapping operation to end clears it, except while a full synchronisation runs. */
   isLoading: boolean;
   error: string | undefined;
   chatClient: ChatClient | undefined;
@@ -48,6 +59,10 @@ export interface DataState {
   dashboardRefreshedAt: number | undefined;
   /** The last refresh of `dashboardStats` failed or was given up on: the figures may be out of date. */
   dashboardRefreshFailed: boolean;
+  /** Why that refresh failed: no connection, or the platform itself; undefined while fresh. */
+  dashboardRefreshFailure: RefreshFailure | undefined;
+  /** The lists whose last refresh failed: they still show what was last known. */
+  staleLists: ReadonlySet<RefreshedList>;
   liveActivities: Bonus[];
   notifications: Bonus[];
   miningPackages: Packages[];
@@ -68,6 +83,8 @@ export interface DataState {
 
   // Bookkeeping of the slices
   cacheLoaded: boolean;
+  /** Full synchronisations under way; while any runs, the busy flag stays set. */
+  syncsRunning: number;
   /** Cache writes and removals, one after another in the order they were started. */
   cacheQueue: Promise<void>;
   /** The text this store last wrote under each cache key. */

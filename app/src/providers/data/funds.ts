@@ -3,17 +3,22 @@ import { Withdrawal } from '../../models/withdrawal';
 import { isRefusal } from '../../services/apiError';
 import { fetchDashboardData } from './dashboard';
 import type { DataState } from './dataState';
+import { setStale } from './freshness';
 import { decodeEach, pickList } from './lists';
-import { request, sendThenRefresh } from './requests';
+import { isStaleAnswer, request, sendThenRefresh } from './requests';
 
 export async function fetchDepositHistory(store: DataState): Promise<void> {
   try {
     const response = await request(store, () => store.api.getDeposits());
     const list = pickList(response.data, ['data', 'deposits', 'history'], 'depositHistory');
     store.depositHistory = decodeEach(list, Deposit.fromJson);
+    setStale(store, 'depositHistory', false);
     store.notifyListeners();
-  } catch {
-    // the client's own snack bar has said what went wrong; the list stays
+  } catch (error) {
+    // the client's own snack bar has said what went wrong; the list stays, marked
+    if (isStaleAnswer(error)) return;
+    setStale(store, 'depositHistory', true);
+    store.notifyListeners();
   }
 }
 
@@ -22,9 +27,13 @@ export async function fetchWithdrawalHistory(store: DataState): Promise<void> {
     const response = await request(store, () => store.api.getWithdrawals());
     const list = pickList(response.data, ['withdrawals', 'data', 'history'], 'withdrawalHistory');
     store.withdrawalHistory = decodeEach(list, Withdrawal.fromJson);
+    setStale(store, 'withdrawalHistory', false);
     store.notifyListeners();
-  } catch {
-    // the client's own snack bar has said what went wrong; the list stays
+  } catch (error) {
+    // the client's own snack bar has said what went wrong; the list stays, marked
+    if (isStaleAnswer(error)) return;
+    setStale(store, 'withdrawalHistory', true);
+    store.notifyListeners();
   }
 }
 

@@ -1,11 +1,11 @@
 import { debugError } from '../../platform/debugConsole';
-import { CACHE_DASHBOARD, CACHE_MINING, CACHE_TEAM, queueCacheChange } from './cache';
+import { MEMBER_CACHE_KEYS, queueCacheChange } from './cache';
 import { disconnectChat } from './chat';
 import type { DataState } from './dataState';
 import { CLAIMED_EVENT_KEY } from './notifications';
 import { dropAnswersInFlight } from './requests';
 
-const MEMBER_KEYS = [CACHE_DASHBOARD, CACHE_MINING, CACHE_TEAM, CLAIMED_EVENT_KEY] as const;
+const MEMBER_KEYS = [...MEMBER_CACHE_KEYS, CLAIMED_EVENT_KEY] as const;
 
 /**
  * Resets every figure of the member who signed out, so that the next member on this device
@@ -18,6 +18,8 @@ export async function clearMemberData(store: DataState): Promise<void> {
   store.dashboardStats = undefined;
   store.dashboardRefreshedAt = undefined;
   store.dashboardRefreshFailed = false;
+  store.dashboardRefreshFailure = undefined;
+  store.staleLists = new Set();
   store.miningStats = undefined;
   store.activeMiningPools = [];
   store.stakes = [];

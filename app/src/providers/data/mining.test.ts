@@ -148,14 +148,19 @@ describe('fetchStakingList', () => {
     expect(store.stakingStats?.locked).toBe(locked);
   });
 
-  it('empties the stakes when the list cannot be read', async () => {
+  it('keeps the last known stakes, marked, when the list cannot be read, until it reads again', async () => {
     answer('GET /api/staking/list', { data: { stakes: [stake], stats: { locked: 4 } } });
     const { store } = harness();
     await store.fetchStakingList();
     answer('GET /api/staking/list', { data: { stakes: 'none' } });
     await store.fetchStakingList();
+    expect(store.stakes.map((s) => s.id)).toEqual(['s1']);
+    expect(store.stakingStats?.locked).toBe(4);
+    expect(store.staleLists.has('stakes')).toBe(true);
+    answer('GET /api/staking/list', { data: { stakes: [] } });
+    await store.fetchStakingList();
     expect(store.stakes).toEqual([]);
-    expect(store.stakingStats).toBeUndefined();
+    expect(store.staleLists.has('stakes')).toBe(false);
   });
 });
 

@@ -2,11 +2,12 @@ import { isJsonObject, type Json } from '../../models/json';
 import { ActivePackage, minning_status, Packages } from '../../models/miningStats';
 import { staking } from '../../models/stakingList';
 import { StakingPackage } from '../../models/stakingPackage';
-import { SILENT } from '../../services/apiService';
-import { CACHE_MINING, saveToCache } from './cache';
+import { type ApiResponse, isApiError, SILENT } from '../../services/apiService';
+import { CACHE_MINING, CACHE_POOLS, CACHE_STAKING, saveToCache } from './cache';
 import type { DataState } from './dataState';
+import { setStale } from './freshness';
 import { decodeEach, pickDocument, pickList } from './lists';
-import { request, sendThenRefresh, whileBusy } from './requests';
+import { isStaleAnswer, request, sendThenRefresh, whileBusy } from './requests';
 
 const MINING_PACKAGE_KEYS = ['packages', 'data', 'list', 'plans'] as const;
 const STAKING_PACKAGE_KEYS = ['plans', 'data', 'list', 'packages'] as const;
@@ -34,28 +35,46 @@ function withKnownPools(pools: ActivePackage[], status: minning_status | undefin
   return pools;
 }
 
-export async function fetchActiveMiningPools(store: DataState): Promise<void> {
+/**
+ * The pools' answer when the mining status was asked already: that same answer, or when it
+ * failed, the pools' other path. A refused session stops there, as it would on the first path.
+ */
+export function activePoolsAfterStatus(store: DataState, status: Promise<ApiResponse>): Promise<ApiResponse> {
+  return status.catch((error: unknown) => {
+    const refused = isApiError(error) && (error.status === 401 || error.status === 403);
+    if (refused || isStaleAnswer(error)) throw error;
+    return request(store, () => store.api.getActiveMiningPoolsBesidesStatus(SILENT));
+  });
+}
+
+/** `answer`, when given, is the pools' answer already on its way (a synchronisation shares it). */
+export async function fetchActiveMiningPools(store: DataState, answer?: Promise<ApiResponse>): Promise<void> {
   let pools: ActivePackage[];
   try {
-    const response = await request(store, () => store.api.getActiveMiningPools(SILENT));
+    const response = await (answer ?? request(store, () => store.api.getActiveMiningPools(SILENT)));
     const body = response.data;
     let list: Json[] = pickList(body, ACTIVE_POOL_KEYS, 'activeMiningPools');
     if (list.length === 0 && isJsonObject(body) && body.package !== undefined && body.package !== null) {
       list = [body.package];
     }
     pools = withKnownPools(decodeEach(list, ActivePackage.fromJson), store.miningStats);
-  } catch {
-    // Without an answer the pools the mining status already knows of are still shown.
-    pools = withKnownPools([], store.miningStats);
+    setStale(store, 'activeMiningPools', false);
+    void saveToCache(store, CACHE_POOLS, { packages: pools.map((pool) => pool.toJson()) });
+  } catch (error) {
+    if (isStaleAnswer(error)) return;
+    // The pools last shown stay, with any the mining status knows of and they lack.
+    pools = withKnownPools([...store.activeMiningPools], store.miningStats);
+    setStale(store, 'activeMiningPools', true);
   }
   store.activeMiningPools = pools;
   store.notifyListeners();
 }
 
-export function fetchMiningStats(store: DataState): Promise<void> {
+/** `answer`, when given, is the mining status answer already on its way (a synchronisation shares it). */
+export function fetchMiningStats(store: DataState, answer?: Promise<ApiResponse>): Promise<void> {
   return whileBusy(store, async () => {
     try {
-      const response = await request(store, () => store.api.getMiningStats(SILENT));
+      const response = await (answer ?? request(store, () => store.api.getMiningStats(SILENT)));
       const body = response.data;
       if (isJsonObject(body)) {
         const document = pickDocument(body, ['data', 'mining_stats'], 'mining status');
@@ -77,9 +96,12 @@ export function fetchStakingList(store: DataState): Promise<void> {
       const list = staking.fromJson(document);
       store.stakes = list.stakes ?? [];
       store.stakingStats = list.stats;
-    } catch {
-      store.stakes = [];
-      store.stakingStats = undefined;
+      setStale(store, 'stakes', false);
+      void saveToCache(store, CACHE_STAKING, document);
+    } catch (error) {
+      // The stakes last shown stay: a member with money staked is never told there is none
+      // because one request failed.
+      if (!isStaleAnswer(error)) setStale(store, 'stakes', true);
     }
   });
 }

@@ -150,17 +150,25 @@ export function assembleNotifications(sources: NotificationSources): {
   };
 }
 
-export async function fetchNotifications(store: DataState): Promise<void> {
-  let serverBonuses: Bonus[] = [];
+/** The server's bonus notifications; none when the request fails, as the list is still built from the histories. */
+export async function serverBonuses(store: DataState): Promise<Bonus[]> {
   try {
     const response = await request(store, () => store.api.getData(BONUSES_PATH, SILENT));
-    serverBonuses = decodeServerBonuses(response.data);
+    return decodeServerBonuses(response.data);
   } catch {
-    // the list is still built from the histories
+    return [];
   }
+}
+
+/**
+ * `bonuses`, when given, are the server's bonuses already on their way (a synchronisation asks
+ * for them while it refreshes the histories they are listed with).
+ */
+export async function fetchNotifications(store: DataState, bonuses?: Promise<Bonus[]>): Promise<void> {
+  const serverBonusList = await (bonuses ?? serverBonuses(store));
   try {
     const lists = assembleNotifications({
-      serverBonuses,
+      serverBonuses: serverBonusList,
       miningStats: store.miningStats,
       deposits: store.depositHistory,
       withdrawals: store.withdrawalHistory,

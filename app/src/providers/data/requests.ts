@@ -29,9 +29,12 @@ export function dropAnswersInFlight(state: DataState): void {
   state.memberEpoch++;
 }
 
-/** Clears the busy flag and tells the screens, whoever set it. */
+/**
+ * Clears the busy flag and tells the screens, whoever set it; while a full synchronisation
+ * runs the flag stays set, as its steps end one by one long before it does.
+ */
 export function clearBusy(state: DataState): void {
-  state.isLoading = false;
+  state.isLoading = state.syncsRunning > 0;
   state.notifyListeners();
 }
 

@@ -42,7 +42,7 @@ describe('fetchTeamStats', () => {
   it.each([
     { name: 'a "data" list', body: { data: [summary] } },
     { name: 'a summary that does not decode', body: { data: { levelStats: 'many' } } },
-  ])('keeps the previous summary on $name, logs it and stays quiet', async ({ body }) => {
+  ])('keeps the previous summary on $name, logs it and only marks it as the last known', async ({ body }) => {
     answer('GET /api/team/stats', summary);
     const { store, debug } = harness();
     await store.fetchTeamStats();
@@ -51,7 +51,8 @@ describe('fetchTeamStats', () => {
     store.addListener(() => notified++);
     await store.fetchTeamStats();
     expect(store.teamStats?.directReferrals).toBe(3);
-    expect(notified).toBe(0);
+    expect(store.staleLists.has('teamMembers')).toBe(true);
+    expect(notified).toBe(1);
     expect(debug).toHaveLength(1);
     expect(debug[0].startsWith('Team Stats Sync Error: ')).toBe(true);
   });

@@ -3,9 +3,10 @@ import { isJsonObject, type Json } from '../../models/json';
 import { MatrixPlan } from '../../models/matrixPlan';
 import { TeamStats } from '../../models/teamStats';
 import { debugError } from '../../platform/debugConsole';
-import { SILENT } from '../../services/apiService';
+import { type ApiResponse, SILENT } from '../../services/apiService';
 import { CACHE_TEAM, saveToCache } from './cache';
 import type { DataState } from './dataState';
+import { setStale } from './freshness';
 import { decodeEach, pickDocument, pickList } from './lists';
 import { isStaleAnswer, request, sendThenRefresh, whileBusy } from './requests';
 
@@ -32,10 +33,16 @@ export async function fetchTeamStats(store: DataState): Promise<void> {
       void saveToCache(store, CACHE_TEAM, summary);
       const plans = lookup(body, SUMMARY_PLAN_KEYS);
       if (Array.isArray(plans)) updateMatrixPlans(store, plans);
+      setStale(store, 'teamMembers', false);
     }
     store.notifyListeners();
   } catch (error) {
     debugError(store.debug, 'Team Stats Sync Error: ', error);
+    // The summary and its members stay; only the mark that they are the last known changes.
+    if (!isStaleAnswer(error) && !store.staleLists.has('teamMembers')) {
+      setStale(store, 'teamMembers', true);
+      store.notifyListeners();
+    }
   }
 }
 
@@ -51,10 +58,11 @@ function fetchPlans(
   keys: readonly string[],
   logPrefix: string,
   errorText: string | undefined,
+  answer: Promise<ApiResponse> | undefined,
 ): Promise<void> {
   return whileBusy(store, async () => {
     try {
-      const response = await request(store, () => store.api.getTeamPackages(SILENT));
+      const response = await (answer ?? teamPlansAnswer(store));
       updateMatrixPlans(store, pickList(response.data, keys, 'team plans'));
     } catch (error) {
       debugError(store.debug, logPrefix, error);
@@ -63,12 +71,25 @@ function fetchPlans(
   });
 }
 
-export function fetchTeamPackages(store: DataState): Promise<void> {
-  return fetchPlans(store, TEAM_PACKAGE_KEYS, 'Team Packages Sync Error: ', 'Infrastructure Optimization...');
+/** The team plans' answer, shared by both readings of it during a synchronisation. */
+export function teamPlansAnswer(store: DataState): Promise<ApiResponse> {
+  return request(store, () => store.api.getTeamPackages(SILENT));
 }
 
-export function fetchMatrixPlans(store: DataState): Promise<void> {
-  return fetchPlans(store, MATRIX_PLAN_KEYS, 'Matrix Plans Sync Error: ', undefined);
+/** `answer`, when given, is the team plans' answer already on its way. */
+export function fetchTeamPackages(store: DataState, answer?: Promise<ApiResponse>): Promise<void> {
+  return fetchPlans(
+    store,
+    TEAM_PACKAGE_KEYS,
+    'Team Packages Sync Error: ',
+    'Infrastructure Optimization...',
+    answer,
+  );
+}
+
+/** `answer`, when given, is the team plans' answer already on its way. */
+export function fetchMatrixPlans(store: DataState, answer?: Promise<ApiResponse>): Promise<void> {
+  return fetchPlans(store, MATRIX_PLAN_KEYS, 'Matrix Plans Sync Error: ', undefined, answer);
 }
 
 export function activateMatrixPlan(store: DataState, planId: string): Promise<boolean> {

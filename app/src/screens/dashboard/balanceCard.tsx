@@ -39,10 +39,10 @@ const _Balance = function Balance({
   started: boolean;
 }) {
   // The count-up runs underneath the mask as well, so that unmasking shows where it stands.
-  const progress = useCountUp(started);
+  const shown = useCountUp(amount, started);
   return (
     <p className="balance-card__amount" data-testid="balance">
-      {masked ? MASK_BALANCE : dollars(amount * progress)}
+      {masked ? MASK_BALANCE : dollars(shown)}
     </p>
   );
 };

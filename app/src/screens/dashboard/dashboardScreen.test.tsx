@@ -312,9 +312,11 @@ describe('offline line', () => {
     expect(screen.queryByText(/^Offline/)).toBeNull();
     answer('/auth/me', { message: 'down' }, 503);
     await act(() => stores.data.syncAll());
-    expect((await screen.findByText(/^Offline · figures from \d{1,2}:\d\d$/)).textContent).toBeTruthy();
+    expect(
+      (await screen.findByText(/^Platform unavailable · figures from \d{1,2}:\d\d$/)).textContent,
+    ).toBeTruthy();
     answer('/auth/me', { user: { balance: 10 } });
     await act(() => stores.data.syncAll());
-    expect(screen.queryByText(/^Offline/)).toBeNull();
+    expect(screen.queryByText(/^(Offline|Platform unavailable)/)).toBeNull();
   });
 });

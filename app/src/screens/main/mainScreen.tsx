@@ -4,6 +4,7 @@ import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { type OnDemand, OnDemandView, onDemand } from '../../components/onDemand';
 import { TabShownContext, TabVisibility } from '../../components/tabShown';
 import { afterFirstFrame } from '../../platform/afterFirstFrame';
+import { startRecovery } from '../../providers/data/recovery';
 import { useData, useStores } from '../../state/stores';
 import './main.css';
 
@@ -118,6 +119,8 @@ export function MainScreen() {
     tabsFollower.current = follower;
     return () => follower.stop();
   }, []);
+  // While the main screen is up, figures that could not be refreshed are fetched again by themselves.
+  useEffect(() => startRecovery(data), [data]);
   const storeWrite = useRef<() => void>(undefined);
   useEffect(() => () => storeWrite.current?.(), []);
   const onTap = (index: number) => {

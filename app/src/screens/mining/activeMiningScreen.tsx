@@ -8,6 +8,7 @@ import { useAfterFirstFrame } from '../../components/lifecycle';
 import { LiveIndicator, usePulse } from '../../components/liveMotion';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { lazySheet, useLazySheet } from '../../components/sheetOpener';
+import { StaleListLine, useStaleList } from '../../components/staleListLine';
 import { useData, useStores } from '../../state/stores';
 import { isRunningUnit } from '../../utils/miningFigures';
 import { MiningHeader, UnitCard } from './miningParts';
@@ -35,7 +36,8 @@ export function ActiveMiningScreen() {
   });
   useEffect(() => miningPackagesSheet.preload(), []);
 
-  const showList = running.length > 0 || loading;
+  const stale = useStaleList('activeMiningPools');
+  const showList = running.length > 0 || loading || stale;
   return (
     <AppBackground>
       <GlobalAppBar
@@ -54,6 +56,7 @@ export function ActiveMiningScreen() {
           <h2>LIVE HARDWARE PULSE</h2>
           <LiveIndicator label="SYNCED" />
         </div>
+        <StaleListLine list="activeMiningPools" />
         {showList ? (
           // While the first answer is awaited the list is simply empty.
           <div className="invest-list">

@@ -6,6 +6,7 @@ import { useAfterFirstFrame } from '../../components/lifecycle';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { lazySheet, useLazySheet } from '../../components/sheetOpener';
 import { referralShareSheet, useReferralShareSheet } from '../../components/sheets';
+import { StaleListLine } from '../../components/staleListLine';
 import type { LevelStat } from '../../models/teamStats';
 import { useData, useStores } from '../../state/stores';
 import { LevelBreakdownSheet } from './levelBreakdownSheet';
@@ -81,6 +82,7 @@ export function ReferralScreen() {
         </div>
 
         <div role="tabpanel" aria-label={VIEWS[view]}>
+          <StaleListLine list="teamMembers" />
           {view === LINEAGE ? (
             <LineageView overview={overview} waiting={team === undefined && loading} onTier={setDetail} />
           ) : (

@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Icon } from '../../components/icon';
+import { StaleListLine, useStaleList } from '../../components/staleListLine';
 import type { Deposit } from '../../models/deposit';
 import type { DepositMethod } from '../../models/platformSettings';
 import { useData } from '../../state/stores';
@@ -213,12 +214,16 @@ function _HistoryItem({ deposit }: { deposit: Deposit }) {
 /** The member's deposits in the store's order; redraws only when that list changes. */
 export function DepositHistory() {
   const deposits = useData((d) => d.depositHistory);
-  if (deposits.length === 0) return <p className="funds-empty">No historical data</p>;
+  const stale = useStaleList('depositHistory');
+  if (deposits.length === 0 && !stale) return <p className="funds-empty">No historical data</p>;
   return (
-    <ul className="funds-history" aria-label="Deposit history">
-      {deposits.map((deposit, index) => (
-        <_HistoryItem key={deposit.id ?? `deposit-${index}`} deposit={deposit} />
-      ))}
-    </ul>
+    <>
+      <StaleListLine list="depositHistory" />
+      <ul className="funds-history" aria-label="Deposit history">
+        {deposits.map((deposit, index) => (
+          <_HistoryItem key={deposit.id ?? `deposit-${index}`} deposit={deposit} />
+        ))}
+      </ul>
+    </>
   );
 }

@@ -7,6 +7,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
+import { StaleListLine, useStaleList } from '../../components/staleListLine';
 import type { DashboardStats } from '../../models/dashboardStats';
 import type { Withdrawal } from '../../models/withdrawal';
 import { useData } from '../../state/stores';
@@ -206,12 +207,16 @@ function _HistoryItem({ withdrawal }: { withdrawal: Withdrawal }) {
 /** The member's withdrawals in the store's order; redraws only when that list changes. */
 export function WithdrawalHistory() {
   const withdrawals = useData((d) => d.withdrawalHistory);
-  if (withdrawals.length === 0) return <p className="funds-empty">No historical logs</p>;
+  const stale = useStaleList('withdrawalHistory');
+  if (withdrawals.length === 0 && !stale) return <p className="funds-empty">No historical logs</p>;
   return (
-    <ul className="funds-history" aria-label="Withdrawal history">
-      {withdrawals.map((withdrawal, index) => (
-        <_HistoryItem key={withdrawal.id ?? `withdrawal-${index}`} withdrawal={withdrawal} />
-      ))}
-    </ul>
+    <>
+      <StaleListLine list="withdrawalHistory" />
+      <ul className="funds-history" aria-label="Withdrawal history">
+        {withdrawals.map((withdrawal, index) => (
+          <_HistoryItem key={withdrawal.id ?? `withdrawal-${index}`} withdrawal={withdrawal} />
+        ))}
+      </ul>
+    </>
   );
 }

@@ -8,6 +8,7 @@ import { useAfterFirstFrame } from '../../components/lifecycle';
 import { LiveIndicator, usePulse } from '../../components/liveMotion';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { lazySheet, useLazySheet } from '../../components/sheetOpener';
+import { StaleListLine, useStaleList } from '../../components/staleListLine';
 import { useData, useStores } from '../../state/stores';
 import { StakeUnitCard } from './stakeCard';
 import { StakingMonitor } from './stakingMonitor';
@@ -22,6 +23,7 @@ export function ActiveStakingScreen() {
   const { data } = useStores();
   const stakes = useData((d) => d.stakes);
   const loading = useData((d) => d.isLoading);
+  const stale = useStaleList('stakes');
   const sheet = useLazySheet(stakingPlansSheet);
   const pulse = usePulse();
 
@@ -54,7 +56,8 @@ export function ActiveStakingScreen() {
           <h2>ACTIVE STAKING POLES</h2>
           <LiveIndicator label="SYNCED" />
         </div>
-        {stakes.length > 0 || loading ? (
+        <StaleListLine list="stakes" />
+        {stakes.length > 0 || loading || stale ? (
           <div className="invest-list">
             {stakes.map((stake, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: stake ids may be missing or repeated
