@@ -2,6 +2,7 @@ import { isJsonObject, type Json } from '../../models/json';
 import { ActivePackage, minning_status, Packages } from '../../models/miningStats';
 import { staking } from '../../models/stakingList';
 import { StakingPackage } from '../../models/stakingPackage';
+import type { Outcome } from '../../services/apiError';
 import { SILENT } from '../../services/apiService';
 import { CACHE_MINING, saveToCache } from './cache';
 import type { DataState } from './dataState';
@@ -95,7 +96,7 @@ export async function fetchStakingPackages(store: DataState): Promise<void> {
   }
 }
 
-export function purchaseMiningPool(store: DataState, packageId: string): Promise<boolean> {
+export function purchaseMiningPool(store: DataState, packageId: string): Promise<Outcome> {
   return sendThenRefresh(
     store,
     () => store.api.purchaseMiningPool(packageId),
@@ -103,7 +104,7 @@ export function purchaseMiningPool(store: DataState, packageId: string): Promise
   );
 }
 
-export function startStaking(store: DataState, amount: number): Promise<boolean> {
+export function startStaking(store: DataState, amount: number): Promise<Outcome> {
   return sendThenRefresh(
     store,
     () => store.api.startStaking(amount),
