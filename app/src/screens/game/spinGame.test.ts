@@ -75,7 +75,7 @@ describe('naming an outcome', () => {
 
 describe('the play answer', () => {
   it('puts the balance before the spin, less the stake, plus the win where newBalance is missing', () => {
-    expect(readPlayAnswer({ segmentIndex: 2, winAmount: 20, multiplier: 2 }, 10, 50)).toEqual({
+    expect(readPlayAnswer({ segmentIndex: 2, winAmount: 20, multiplier: 2 }, 10, 50, 8)).toEqual({
       segmentIndex: 2,
       winAmount: 20,
       newBalance: 60,
@@ -84,7 +84,7 @@ describe('the play answer', () => {
   });
 
   it('reads absent numbers as zero', () => {
-    expect(readPlayAnswer({}, 10, 50)).toEqual({
+    expect(readPlayAnswer({}, 10, 50, 8)).toEqual({
       segmentIndex: 0,
       winAmount: 0,
       newBalance: 40,
@@ -100,7 +100,7 @@ describe('the play answer', () => {
     ['a list', [1, 2]],
     ['text', 'ok'],
   ])('refuses %s', (_, body) => {
-    expect(() => readPlayAnswer(body, 10, 50)).toThrow();
+    expect(() => readPlayAnswer(body, 10, 50, 8)).toThrow();
   });
 });
 

@@ -66,7 +66,7 @@ describe('the lucky spin screen', () => {
         ],
       });
     await openSpin();
-    expect(await screen.findByText('Bet $5.0 – $250.0 • Win up to 10x')).toBeTruthy();
+    expect(await screen.findByText('Bet $5.0 – $250.0 • Win up to 2.0x')).toBeTruthy();
     expect(screen.getByText('Min $5 • Max $250')).toBeTruthy();
     expect((screen.getByTestId('spin-bet') as HTMLInputElement).value).toBe('5');
     expect(prizeRows()).toEqual([
@@ -87,7 +87,7 @@ describe('the lucky spin screen', () => {
     server.routes['GET /api/spin/config'] = (_req, res) => json(res, 500, { message: 'down' });
     await openSpin();
     await waitFor(() => expect(server.seen.some((r) => r.path === '/api/spin/config')).toBe(true));
-    expect(screen.getByText('Bet $1.0 – $1000.0 • Win up to 10x')).toBeTruthy();
+    expect(screen.getByText('Bet $1.0 – $1000.0 • Win up to 5.0x')).toBeTruthy();
     expect(screen.getByText('Min $1 • Max $1000')).toBeTruthy();
     expect(prizeRows()).toEqual([
       ['5X JACKPOT', '5.0x', '$50', 'Jackpot'],
