@@ -118,7 +118,7 @@ export function useSpinGame(): SpinGame {
   // as they were when the session store last heard of them.
   const memberFresh = useRef<Promise<void> | undefined>(undefined);
   useEffect(() => {
-    memberFresh.current = auth.getMe();
+    memberFresh.current ??= auth.getMe();
   }, [auth]);
 
   const settleWheel = () => {
