@@ -63,7 +63,7 @@ describe('the lucky spin', () => {
         await waitForScreen(page, '/main');
         await page.getByRole('button', { name: 'Lucky spin' }).click();
         const screen = await waitForScreen(page, '/spin');
-        await screen.getByText('Bet $1.0 – $500.0 • Win up to 10x').waitFor();
+        await screen.getByText('Bet $1.0 – $500.0 • Win up to 5.0x').waitFor();
         await settle(page);
         await shoot(page, `spin-${scheme}`);
         expect(await seriousAxeViolations(page)).toEqual([]);

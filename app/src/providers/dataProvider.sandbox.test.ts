@@ -156,12 +156,14 @@ describe('freshness of the figures on the sandbox', () => {
 });
 
 describe('buying on the sandbox', () => {
-  it('refuses a purchase the balance does not cover and leaves the error text alone', async () => {
+  it("refuses a purchase the balance does not cover with the platform's reason, and leaves the error text alone", async () => {
     const { store } = await signedInMember();
     await store.fetchMiningPackages();
     const cheapest = [...store.miningPackages].sort((a, b) => a.price - b.price)[0];
     store.error = 'Mining Data Error';
-    expect(await store.purchaseMiningPool(cheapest.id ?? '')).toBe(false);
+    const outcome = await store.purchaseMiningPool(cheapest.id ?? '');
+    expect(outcome.ok).toBe(false);
+    expect(outcome.ok ? undefined : outcome.reason).toMatch(/^Insufficient balance: /);
     expect(store.error).toBe('Mining Data Error');
     expect(store.isLoading).toBe(false);
   });
@@ -175,11 +177,11 @@ describe('buying on the sandbox', () => {
 
     await store.fetchMiningPackages();
     const pack = [...store.miningPackages].sort((a, b) => a.price - b.price)[0];
-    expect(await store.purchaseMiningPool(pack.id ?? '')).toBe(true);
+    expect(await store.purchaseMiningPool(pack.id ?? '')).toEqual({ ok: true });
     expect(store.dashboardStats?.balance).toBeCloseTo(balance - pack.price, 2);
     expect(store.activeMiningPools.length).toBeGreaterThan(0);
 
-    expect(await store.startStaking(50)).toBe(true);
+    expect(await store.startStaking(50)).toEqual({ ok: true });
     expect(store.dashboardStats?.balance).toBeCloseTo(balance - pack.price - 50, 2);
     expect(store.stakes.map((s) => s.amount)).toContain(50);
     expect(store.isLoading).toBe(false);
@@ -210,7 +212,7 @@ describe('the bonus event on the sandbox', () => {
     const event = store.activeEvent;
     expect(event?.id).toBeTruthy();
 
-    expect(await store.claimEvent(event?.id ?? '')).toBe(true);
+    expect(await store.claimEvent(event?.id ?? '')).toEqual({ ok: true });
     expect(store.activeEvent).toBeUndefined();
     expect(await prefs.get('claimed_event_id')).toBe(event?.id);
 

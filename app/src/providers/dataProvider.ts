@@ -17,10 +17,12 @@ import { lazySocketChatClients } from '../platform/chat/lazyChatClient';
 import type { ChatClient, ChatClientFactory } from '../platform/chatClient';
 import { consoleSink, type DebugSink } from '../platform/debugConsole';
 import type { PreferenceStore } from '../platform/preferences';
+import type { Outcome } from '../services/apiError';
 import { ApiService } from '../services/apiService';
 import { config } from '../utils/config';
 import { ChangeNotifier } from './changeNotifier';
 import * as activity from './data/activity';
+import * as balances from './data/balances';
 import * as cache from './data/cache';
 import * as chat from './data/chat';
 import * as dashboard from './data/dashboard';
@@ -46,6 +48,8 @@ export interface DataProviderSettings {
   /** Mixes invented, marked entries into the activity feed; off unless a demonstration asks for it. */
   simulatedActivity?: boolean;
   chatClientFactory?: ChatClientFactory;
+  /** Reloads the session's member after money moves; nothing by default, for a store on its own. */
+  memberRefresh?: () => Promise<void>;
 }
 
 /**
@@ -61,6 +65,7 @@ export class DataProvider extends ChangeNotifier implements DataState {
   readonly random: () => number;
   readonly simulatedActivity: boolean;
   readonly chatClientFactory: ChatClientFactory;
+  readonly memberRefresh: () => Promise<void>;
 
   isLoading = false;
   error: string | undefined = undefined;
@@ -111,6 +116,7 @@ export class DataProvider extends ChangeNotifier implements DataState {
     this.random = settings.random ?? Math.random;
     this.simulatedActivity = settings.simulatedActivity ?? false;
     this.chatClientFactory = settings.chatClientFactory ?? lazySocketChatClients(config.chatUrl);
+    this.memberRefresh = settings.memberRefresh ?? (() => Promise.resolve());
   }
 
   // Synchronisation, dashboard and cache
@@ -139,6 +145,14 @@ export class DataProvider extends ChangeNotifier implements DataState {
     return dashboard.netAssetValue(this);
   }
 
+  /**
+   * Brings both balances up to date after money moved outside the store's own operations (a
+   * withdrawal, a spin): the dashboard figures and the session's member, side by side.
+   */
+  refreshBalances(): Promise<void> {
+    return balances.refreshBalances(this);
+  }
+
   setTabIndex(index: number): void {
     this.currentTabIndex = index;
     this.notifyListeners();
@@ -163,7 +177,7 @@ export class DataProvider extends ChangeNotifier implements DataState {
     return mining.fetchMiningStats(this);
   }
 
-  purchaseMiningPool(packageId: string): Promise<boolean> {
+  purchaseMiningPool(packageId: string): Promise<Outcome> {
     return mining.purchaseMiningPool(this, packageId);
   }
 
@@ -175,7 +189,7 @@ export class DataProvider extends ChangeNotifier implements DataState {
     return mining.fetchStakingList(this);
   }
 
-  startStaking(amount: number): Promise<boolean> {
+  startStaking(amount: number): Promise<Outcome> {
     return mining.startStaking(this, amount);
   }
 
@@ -197,7 +211,7 @@ export class DataProvider extends ChangeNotifier implements DataState {
     return team.fetchMatrixPlans(this);
   }
 
-  activateMatrixPlan(planId: string): Promise<boolean> {
+  activateMatrixPlan(planId: string): Promise<Outcome> {
     return team.activateMatrixPlan(this, planId);
   }
 
@@ -221,7 +235,7 @@ export class DataProvider extends ChangeNotifier implements DataState {
     proofImage: string | undefined,
     eventId: string | undefined,
     submission?: funds.DepositSubmission,
-  ): Promise<boolean> {
+  ): Promise<Outcome> {
     return funds.requestDeposit(this, amount, currency, proofImage, eventId, submission);
   }
 
@@ -247,7 +261,7 @@ export class DataProvider extends ChangeNotifier implements DataState {
     return notifications.activeEvent(this);
   }
 
-  claimEvent(eventId: string): Promise<boolean> {
+  claimEvent(eventId: string): Promise<Outcome> {
     return notifications.claimEvent(this, eventId);
   }
 

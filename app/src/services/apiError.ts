@@ -61,3 +61,32 @@ export function toApiResponse(response: HttpResponse): ApiResponse {
 export function isSilent(extra: RequestExtra | undefined): boolean {
   return extra?.silent === true;
 }
+
+/**
+ * The platform's own words about a failed request: the `message` of its answer, when it sent
+ * a non-blank one. Undefined for a failure without an answer, or an answer without words.
+ */
+export function platformReason(error: unknown): string | undefined {
+  if (!isApiError(error)) return undefined;
+  const body = error.response?.data;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const message = (body as Record<string, unknown>).message;
+  if (typeof message !== 'string') return undefined;
+  const reason = message.trim();
+  return reason === '' ? undefined : reason;
+}
+
+/** What became of an operation the member asked for, reported by that operation itself. */
+export type Outcome = { ok: true } | { ok: false; reason: string | undefined };
+
+export const DONE: Outcome = Object.freeze({ ok: true });
+
+/** The failed outcome of `error`, with the platform's reason when it gave one. */
+export function failedOutcome(error: unknown): Outcome {
+  return { ok: false, reason: platformReason(error) };
+}
+
+/** A screen's failure text followed by the platform's reason, when there is one. */
+export function withReason(text: string, reason: string | undefined): string {
+  return reason === undefined ? text : `${text}: ${reason}`;
+}

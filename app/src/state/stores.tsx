@@ -18,7 +18,13 @@ let appStores: AppStores | undefined;
 
 /** The app's own stores, created on first use and kept for the life of the page. */
 export function sharedStores(): AppStores {
-  appStores ??= { theme: new ThemeProvider(), data: new DataProvider(), auth: new AuthProvider() };
+  if (!appStores) {
+    const auth = new AuthProvider();
+    // Money moved through the data store reloads the session's member too, so that the two
+    // balances the screens read never tell different stories.
+    const data = new DataProvider({ memberRefresh: () => auth.getMe() });
+    appStores = { theme: new ThemeProvider(), data, auth };
+  }
   return appStores;
 }
 

@@ -34,11 +34,13 @@ export function testStores(
       connectTimeoutMs: 2000,
       receiveTimeoutMs: 2000,
     });
+  const auth = new AuthProvider({ api: api(), preferences, debug: () => {} });
   return {
     preferences,
     theme: new ThemeProvider({ preferences }),
-    auth: new AuthProvider({ api: api(), preferences, debug: () => {} }),
-    data: new DataProvider({ api: api(), preferences, debug: () => {} }),
+    auth,
+    // put together as the app's own stores are
+    data: new DataProvider({ api: api(), preferences, debug: () => {}, memberRefresh: () => auth.getMe() }),
   };
 }
 

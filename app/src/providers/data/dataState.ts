@@ -46,6 +46,11 @@ export interface DataState {
   /** Mixes invented, marked entries into the activity feed. */
   readonly simulatedActivity: boolean;
   readonly chatClientFactory: ChatClientFactory;
+  /**
+   * Reloads the member the session store holds (its `getMe`): after money moves, that balance
+   * must agree with `dashboardStats`. Set where the stores are put together.
+   */
+  readonly memberRefresh: () => Promise<void>;
 
   // What the screens read
   /** The one busy flag, not a count: the first overlapping operation to end clears it, except while a full synchronisation runs. */

@@ -90,7 +90,7 @@ describe('requestDeposit', () => {
     const busy: boolean[] = [];
     store.addListener(() => busy.push(store.isLoading));
 
-    expect(await store.requestDeposit(50, 'USDT (TRC20)', 'iVBORw0KGgo=', undefined)).toBe(true);
+    expect(await store.requestDeposit(50, 'USDT (TRC20)', 'iVBORw0KGgo=', undefined)).toEqual({ ok: true });
     expect(paths).toEqual(['POST /deposit/request', 'GET /deposit/history', 'GET /auth/me']);
     const sent = server.seen.find((r) => r.path === '/api/deposit/request');
     expect(sent?.body).toEqual({ amount: 50, currency: 'USDT (TRC20)', proofImage: 'iVBORw0KGgo=' });
@@ -112,11 +112,14 @@ describe('requestDeposit', () => {
     });
   });
 
-  it('returns false and refreshes nothing when the request is refused', async () => {
+  it("reports the platform's reason and refreshes nothing when the request is refused", async () => {
     answer('POST /api/deposit/request', { message: 'Amount below minimum' }, 400);
     const { store, paths } = harness();
     store.error = 'Mining Data Error';
-    expect(await store.requestDeposit(1, 'USDT', 'AAAA', undefined)).toBe(false);
+    expect(await store.requestDeposit(1, 'USDT', 'AAAA', undefined)).toEqual({
+      ok: false,
+      reason: 'Amount below minimum',
+    });
     expect(paths).toEqual(['POST /deposit/request']);
     expect(store.error).toBe('Mining Data Error');
     expect(store.isLoading).toBe(false);

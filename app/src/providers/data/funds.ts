@@ -1,6 +1,6 @@
 import { Deposit } from '../../models/deposit';
 import { Withdrawal } from '../../models/withdrawal';
-import { isRefusal } from '../../services/apiError';
+import { isRefusal, type Outcome } from '../../services/apiError';
 import { fetchDashboardData } from './dashboard';
 import type { DataState } from './dataState';
 import { setStale } from './freshness';
@@ -52,7 +52,7 @@ export function requestDeposit(
   proofImage: string | undefined,
   eventId: string | undefined,
   submission?: DepositSubmission,
-): Promise<boolean> {
+): Promise<Outcome> {
   return sendThenRefresh(
     store,
     () =>

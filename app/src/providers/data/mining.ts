@@ -2,6 +2,7 @@ import { isJsonObject, type Json } from '../../models/json';
 import { ActivePackage, minning_status, Packages } from '../../models/miningStats';
 import { staking } from '../../models/stakingList';
 import { StakingPackage } from '../../models/stakingPackage';
+import type { Outcome } from '../../services/apiError';
 import { type ApiResponse, isApiError, SILENT } from '../../services/apiService';
 import { CACHE_MINING, CACHE_POOLS, CACHE_STAKING, saveToCache } from './cache';
 import type { DataState } from './dataState';
@@ -117,7 +118,7 @@ export async function fetchStakingPackages(store: DataState): Promise<void> {
   }
 }
 
-export function purchaseMiningPool(store: DataState, packageId: string): Promise<boolean> {
+export function purchaseMiningPool(store: DataState, packageId: string): Promise<Outcome> {
   return sendThenRefresh(
     store,
     () => store.api.purchaseMiningPool(packageId),
@@ -125,7 +126,7 @@ export function purchaseMiningPool(store: DataState, packageId: string): Promise
   );
 }
 
-export function startStaking(store: DataState, amount: number): Promise<boolean> {
+export function startStaking(store: DataState, amount: number): Promise<Outcome> {
   return sendThenRefresh(
     store,
     () => store.api.startStaking(amount),

@@ -219,13 +219,13 @@ describe('the bonus event', () => {
     expect(notified).toBe(0);
   });
 
-  it('returns false from a refused claim and keeps offering the event', async () => {
+  it("reports a refused claim with the platform's reason and keeps offering the event", async () => {
     answer('GET /api/events/active', event);
     answer('POST /api/events/claim', { message: 'Already claimed' }, 400);
     answer('POST /api/event/claim', { message: 'Already claimed' }, 400);
     const { store, prefs } = dataStore(`${server.url}/api`);
     await store.fetchActiveEvent();
-    expect(await store.claimEvent('ev1')).toBe(false);
+    expect(await store.claimEvent('ev1')).toEqual({ ok: false, reason: 'Already claimed' });
     expect(store.activeEvent?.id).toBe('ev1');
     expect(await prefs.get('claimed_event_id')).toBeUndefined();
     expect(store.isLoading).toBe(false);

@@ -6,11 +6,12 @@ import { isJsonObject, type Json } from '../../models/json';
 import type { minning_status } from '../../models/miningStats';
 import { Bonus } from '../../models/notification';
 import type { Withdrawal } from '../../models/withdrawal';
+import type { Outcome } from '../../services/apiError';
 import { SILENT } from '../../services/apiService';
 import { dollars } from '../../utils/financialUtils';
 import { generateFakeActivities, startFakeActivityTimer } from './activity';
 import type { DataState } from './dataState';
-import { clearBusy, request, whileBusy } from './requests';
+import { clearBusy, request, sendThenRefresh } from './requests';
 
 export const CLAIMED_EVENT_KEY = 'claimed_event_id';
 const BONUSES_PATH = '/notifications/bonuses';
@@ -234,17 +235,15 @@ export function activeEvent(store: DataState): Event | undefined {
   return event;
 }
 
-export function claimEvent(store: DataState, eventId: string): Promise<boolean> {
-  return whileBusy(store, async () => {
-    try {
-      await request(store, () => store.api.claimEvent(eventId));
+export function claimEvent(store: DataState, eventId: string): Promise<Outcome> {
+  return sendThenRefresh(
+    store,
+    () => store.api.claimEvent(eventId),
+    async () => {
       // Remembered before the refresh, so that the banner stays hidden whatever happens next.
       store.claimedEventId = eventId;
       await store.preferences.set(CLAIMED_EVENT_KEY, eventId);
       await store.syncAll();
-      return true;
-    } catch {
-      return false;
-    }
-  });
+    },
+  );
 }

@@ -1,3 +1,5 @@
+import { debugError } from '../../platform/debugConsole';
+import { DONE, failedOutcome, type Outcome } from '../../services/apiError';
 import type { DataState } from './dataState';
 
 /** An answer that arrived after the member's data was cleared; it is dropped, never written. */
@@ -53,21 +55,38 @@ export async function whileBusy<T>(state: DataState, work: () => Promise<T>): Pr
 }
 
 /**
- * Sends an operation the member asked for and, when the server accepts it, runs `refresh`
- * before reporting success. A refusal only returns false: `error` keeps what it held.
+ * Reloads the session's member after money moved, so that the balance the session store holds
+ * agrees with the figures here. Its failure leaves the member as they were and fails nothing.
+ */
+export async function refreshMember(state: DataState): Promise<void> {
+  try {
+    await state.memberRefresh();
+  } catch (error) {
+    debugError(state.debug, 'Member Refresh Error: ', error);
+  }
+}
+
+/**
+ * Sends an operation the member asked for and, when the server accepts it, runs `refresh` and
+ * reloads the session's member before reporting success. A refusal reports the platform's own
+ * reason; `error` keeps what it held, as it belongs to other requests.
  */
 export function sendThenRefresh(
   state: DataState,
   send: () => Promise<unknown>,
   refresh: () => Promise<void>,
-): Promise<boolean> {
+): Promise<Outcome> {
   return whileBusy(state, async () => {
     try {
       await request(state, send);
-    } catch {
-      return false;
+    } catch (error) {
+      return failedOutcome(error);
     }
-    await refresh();
-    return true;
+    try {
+      await Promise.all([refresh(), refreshMember(state)]);
+    } catch (error) {
+      return failedOutcome(error);
+    }
+    return DONE;
   });
 }

@@ -125,11 +125,11 @@ describe('the team plan fetches', () => {
 });
 
 describe('activateMatrixPlan', () => {
-  it('returns false without a synchronisation when the server refuses', async () => {
+  it("reports the platform's reason without a synchronisation when the server refuses", async () => {
     answer('POST /api/matrix/purchase', { message: 'Insufficient balance' }, 409);
     answer('POST /api/matrix/activate', { message: 'Insufficient balance' }, 409);
     const { store, paths } = harness();
-    expect(await store.activateMatrixPlan('a')).toBe(false);
+    expect(await store.activateMatrixPlan('a')).toEqual({ ok: false, reason: 'Insufficient balance' });
     expect(paths).toEqual(['POST /matrix/purchase', 'POST /matrix/activate']);
     expect(store.isLoading).toBe(false);
   });

@@ -3,6 +3,7 @@ import { isJsonObject, type Json } from '../../models/json';
 import { MatrixPlan } from '../../models/matrixPlan';
 import { TeamStats } from '../../models/teamStats';
 import { debugError } from '../../platform/debugConsole';
+import type { Outcome } from '../../services/apiError';
 import { type ApiResponse, SILENT } from '../../services/apiService';
 import { CACHE_TEAM, saveToCache } from './cache';
 import type { DataState } from './dataState';
@@ -92,7 +93,7 @@ export function fetchMatrixPlans(store: DataState, answer?: Promise<ApiResponse>
   return fetchPlans(store, MATRIX_PLAN_KEYS, 'Matrix Plans Sync Error: ', undefined, answer);
 }
 
-export function activateMatrixPlan(store: DataState, planId: string): Promise<boolean> {
+export function activateMatrixPlan(store: DataState, planId: string): Promise<Outcome> {
   return sendThenRefresh(
     store,
     () => store.api.activateMatrixPlan(planId),

@@ -11,7 +11,7 @@ import { User } from '../../models/user';
 import { NavStack } from '../../navigation/navStack';
 import { NavProvider } from '../../navigation/screenHooks';
 import { type Handler, json, startTestServer } from '../../testing/httpServer';
-import { testStores, withStores } from '../../testing/renderScreens';
+import { recordSnackBars, testStores, withStores } from '../../testing/renderScreens';
 import { activeNodes, activeRigs, firstName, referralCodeFor } from './dashboardFigures';
 import { DashboardScreen } from './dashboardScreen';
 import { EventBanner } from './eventBanner';
@@ -274,6 +274,30 @@ describe('event banner', () => {
     act(() => stack.pop());
     expect(await screen.findByRole('button', { name: 'CLAIM' })).toBeTruthy();
   });
+
+  it.each([
+    [
+      'in its own words',
+      { message: 'You have already claimed this event' },
+      ['You have already claimed this event'],
+    ],
+    ['without a word', {}, []],
+  ])(
+    'says why the platform refused a claim %s, and still opens the deposit screen',
+    async (_case, body, said) => {
+      const snacks = recordSnackBars();
+      try {
+        const { stack } = renderBanner(Event.fromJson({ _id: 'evt-8', percentage: 5 }), { status: 409 });
+        server.routes['POST /api/events/claim'] = (_req, res) => json(res, 409, body);
+        server.routes['POST /api/event/claim'] = (_req, res) => json(res, 409, body);
+        fireEvent.click(screen.getByRole('button', { name: 'CLAIM' }));
+        await waitFor(() => expect(stack.top.path).toBe('/deposit'));
+        expect(snacks.texts()).toEqual(said);
+      } finally {
+        snacks.stop();
+      }
+    },
+  );
 
   it('goes from the dashboard when a synchronisation finds the event claimed', async () => {
     let claimed = false;

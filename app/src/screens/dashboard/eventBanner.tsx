@@ -10,10 +10,12 @@ import { useNav } from '../../navigation/screenHooks';
 import { useShown } from '../../navigation/shown';
 import type { DataProvider } from '../../providers/dataProvider';
 import { useStores } from '../../state/stores';
+import { AppNav } from '../../utils/appNav';
 
 /**
  * Claims the event, then opens the deposit screen with the event's bonus whether or not the
- * claim went through. Resolves when that deposit screen has closed again.
+ * claim went through; a claim the platform refused with a reason says so first. Resolves when
+ * that deposit screen has closed again.
  */
 function claimAndDeposit(
   data: DataProvider,
@@ -22,8 +24,9 @@ function claimAndDeposit(
   percentage: number,
 ): Promise<void> {
   return data.claimEvent(eventId).then(
-    () =>
+    (outcome) =>
       new Promise<void>((resolve) => {
+        if (!outcome.ok && outcome.reason !== undefined) AppNav.showLocalSnackBar(outcome.reason, 'error');
         nav.push(paths.deposit, { bonusPercentage: percentage, eventId });
         const opened = nav.top.id;
         const watch = () => {

@@ -26,6 +26,8 @@ export function ResultDialog({
   const lastResult = useRef<ResultDialogData | undefined>(undefined);
   if (result) lastResult.current = result;
   const r = result ?? lastResult.current;
+  const showing = useRef(result);
+  showing.current = result;
   useEffect(() => {
     const element = dialog.current;
     if (!element || typeof element.showModal !== 'function') return;
@@ -37,7 +39,16 @@ export function ResultDialog({
       ref={dialog}
       className="spin-result-dialog"
       aria-label="Result"
+      // Neither Escape nor the system's back gesture closes it; browsers that know no
+      // `closedby` still ask through a cancel event, which is refused.
+      {...{ closedby: 'none' }}
       onCancel={(event) => event.preventDefault()}
+      onClose={() => {
+        // A close the page could not refuse (a browser may insist after repeated requests)
+        // brings the result straight back while it is still the one to read.
+        const element = dialog.current;
+        if (showing.current && element && !element.open) element.showModal();
+      }}
     >
       {r && (
         <div

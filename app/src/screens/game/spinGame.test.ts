@@ -6,6 +6,7 @@ import {
   DEFAULT_SEGMENTS,
   dialogAmount,
   dialogHeading,
+  rangeLine,
   readPlayAnswer,
   readSpinConfig,
   resultMessage,
@@ -75,7 +76,7 @@ describe('naming an outcome', () => {
 
 describe('the play answer', () => {
   it('puts the balance before the spin, less the stake, plus the win where newBalance is missing', () => {
-    expect(readPlayAnswer({ segmentIndex: 2, winAmount: 20, multiplier: 2 }, 10, 50)).toEqual({
+    expect(readPlayAnswer({ segmentIndex: 2, winAmount: 20, multiplier: 2 }, 10, 50, 8)).toEqual({
       segmentIndex: 2,
       winAmount: 20,
       newBalance: 60,
@@ -84,7 +85,7 @@ describe('the play answer', () => {
   });
 
   it('reads absent numbers as zero', () => {
-    expect(readPlayAnswer({}, 10, 50)).toEqual({
+    expect(readPlayAnswer({}, 10, 50, 8)).toEqual({
       segmentIndex: 0,
       winAmount: 0,
       newBalance: 40,
@@ -100,7 +101,35 @@ describe('the play answer', () => {
     ['a list', [1, 2]],
     ['text', 'ok'],
   ])('refuses %s', (_, body) => {
-    expect(() => readPlayAnswer(body, 10, 50)).toThrow();
+    expect(() => readPlayAnswer(body, 10, 50, 8)).toThrow();
+  });
+});
+
+describe('the answer for a wheel of eight', () => {
+  it.each([
+    [0, true],
+    [7, true],
+    [8, false],
+    [-1, false],
+    [42, false],
+  ])('takes segment %i only when the wheel has it (%s)', (segmentIndex, onWheel) => {
+    const read = () => readPlayAnswer({ segmentIndex, winAmount: 5, multiplier: 0.5 }, 10, 50, 8);
+    if (onWheel) expect(read().segmentIndex).toBe(segmentIndex);
+    else expect(read).toThrow(/not on a wheel of 8/);
+  });
+});
+
+describe('the line under the title', () => {
+  const wheel = (...multipliers: number[]) =>
+    multipliers.map((multiplier) => new SpinSegment({ label: 'X', color: '#000000', multiplier }));
+
+  it.each([
+    ['the default wheel', DEFAULT_SEGMENTS, 'Bet $1.0 – $1000.0 • Win up to 5.0x'],
+    ['a wheel whose best pays 10', wheel(0, 10, 2), 'Bet $1.0 – $1000.0 • Win up to 10.0x'],
+    ['a wheel of partial returns', wheel(0.25, 0.5), 'Bet $1.0 – $1000.0 • Win up to 0.5x'],
+    ['a wheel that pays nothing', wheel(0, -1), 'Bet $1.0 – $1000.0'],
+  ])('names the best multiplier of %s', (_case, segments, line) => {
+    expect(rangeLine(1, 1000, segments)).toBe(line);
   });
 });
 

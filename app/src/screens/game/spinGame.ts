@@ -91,18 +91,44 @@ export interface PlayResult {
 }
 
 /**
- * Reads a play answer. The balance before the spin and the stake stand in for a missing
- * `newBalance`. A segment index must be a whole number: a decoded JSON number cannot tell 3
- * from 3.0, so only a fractional index is refused.
+ * Reads a play answer for a wheel of `segmentCount` segments. The balance before the spin and
+ * the stake stand in for a missing `newBalance`. A segment index must be a whole number (a
+ * decoded JSON number cannot tell 3 from 3.0, so only a fractional index is refused) and name
+ * a segment of this wheel: the wheel must never come to rest on a segment the platform did not
+ * draw.
  */
-export function readPlayAnswer(body: unknown, stake: number, balanceBefore: number): PlayResult {
+export function readPlayAnswer(
+  body: unknown,
+  stake: number,
+  balanceBefore: number,
+  segmentCount: number,
+): PlayResult {
   if (!isJsonObject(body)) throw new SpinAnswerError('The play answer is not an object');
   const segmentIndex = real(body, 'segmentIndex', 0);
   if (!Number.isInteger(segmentIndex)) throw new SpinAnswerError('segmentIndex is not a whole number');
+  if (segmentIndex < 0 || segmentIndex >= segmentCount)
+    throw new SpinAnswerError(`segmentIndex ${segmentIndex} is not on a wheel of ${segmentCount}`);
   const winAmount = real(body, 'winAmount', 0);
   const newBalance = real(body, 'newBalance', balanceBefore - stake + winAmount);
   const multiplier = real(body, 'multiplier', 0);
   return { segmentIndex, winAmount, newBalance, multiplier };
+}
+
+/**
+ * The title's promise: the largest multiplier the wheel's segments pay, written as every
+ * multiplier on this screen is; undefined when no segment pays anything.
+ */
+export function bestMultiplierText(segments: readonly SpinSegment[]): string | undefined {
+  let best = 0;
+  for (const segment of segments) if (segment.multiplier > best) best = segment.multiplier;
+  return best > 0 ? `${plainReal(best)}x` : undefined;
+}
+
+/** The line under the title: the stake's bounds and the best the wheel pays. */
+export function rangeLine(minBet: number, maxBet: number, segments: readonly SpinSegment[]): string {
+  const bounds = `Bet $${plainReal(minBet)} – $${plainReal(maxBet)}`;
+  const best = bestMultiplierText(segments);
+  return best === undefined ? bounds : `${bounds} • Win up to ${best}`;
 }
 
 /** A modulo that is never negative. */

@@ -7,9 +7,10 @@ import { SnackBarHost } from '../../components/snackBarHost';
 import type { SpinSegment } from '../../models/spin';
 import { useScreen } from '../../navigation/screenHooks';
 import { useAuth } from '../../state/stores';
-import { plainReal, twoDecimals } from '../../utils/numberText';
+import { twoDecimals } from '../../utils/numberText';
 import { BetCard } from './betCard';
 import { ResultDialog } from './resultDialog';
+import { rangeLine } from './spinGame';
 import { PrizeTable, RecentSpins } from './spinParts';
 import { SpinWheel } from './spinWheel';
 import { useSpinGame } from './useSpinGame';
@@ -46,9 +47,7 @@ export function SpinWheelScreen() {
       <IonContent className="spin-screen">
         <main className="spin-body">
           <p className="spin-heading">🎲 LUCKY MULTIPLIER WHEEL</p>
-          <p className="spin-range">
-            Bet ${plainReal(game.minBet)} – ${plainReal(game.maxBet)} • Win up to 10x
-          </p>
+          <p className="spin-range">{rangeLine(game.minBet, game.maxBet, game.segments)}</p>
           <SpinWheel
             segments={game.segments}
             landedIndex={game.landedIndex}

@@ -114,30 +114,28 @@ export function useSpinGame(): SpinGame {
     })();
   }, [_api, shown, loadHistory]);
 
+  // The balance the stake is checked against: the member as the platform holds them now, not
+  // as they were when the session store last heard of them.
+  const memberFresh = useRef<Promise<void> | undefined>(undefined);
+  useEffect(() => {
+    memberFresh.current ??= auth.getMe();
+  }, [auth]);
+
   const settleWheel = () => {
     spinning.current = false;
     setIsSpinning(false);
     restWheel(wheel.current, _currentAngle.current);
   };
 
-  const spin = async () => {
-    if (spinning.current || _segments.length === 0) return;
-    // The balance as the session store holds it at the tap.
-    const balanceBefore = auth.user?.balance ?? 0;
-    const check = stakeProblem(_betText, { minBet: _minBet, maxBet: _maxBet }, balanceBefore);
-    if ('message' in check) {
-      showSnack(check.message);
-      return;
-    }
-    const { stake } = check;
-    heavyImpact();
-    hideKeyboard();
-    spinning.current = true;
-    setIsSpinning(true);
-    setResultMessage(undefined);
-    setLandedIndex(-1);
-    setResultType('none');
+  /** The wheel stays where it rests, the controls come back, and the member is told. */
+  const failRound = () => {
+    if (shown.signal.aborted) return;
+    settleWheel();
+    showSnack(SPIN_FAILED_TEXT);
+  };
 
+  /** One round from the play request to the result; every failure ends in `failRound`. */
+  const playRound = async (stake: number, balanceBefore: number) => {
     const segments = _segments;
     let answer: PlayResult;
     try {
@@ -146,15 +144,11 @@ export function useSpinGame(): SpinGame {
         { betAmount: stake },
         { headers: { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } },
       );
-      answer = readPlayAnswer(response.data, stake, balanceBefore);
+      answer = readPlayAnswer(response.data, stake, balanceBefore, segments.length);
     } catch {
-      if (!shown.signal.aborted) {
-        settleWheel();
-        showSnack(SPIN_FAILED_TEXT);
-      }
+      failRound();
       return;
     }
-
     try {
       const start = _currentAngle.current;
       const end = spinEndAngle(start, answer.segmentIndex, segments.length);
@@ -167,12 +161,9 @@ export function useSpinGame(): SpinGame {
       setLandedIndex(answer.segmentIndex);
       setResultType(type);
       setResultMessage(resultMessage(type, answer.winAmount, answer.multiplier));
-      void auth.getMe();
       void loadHistory();
-      const segment = segments[answer.segmentIndex];
-      if (segment === undefined) throw new RangeError(`No segment ${answer.segmentIndex} on the wheel`);
       setDialog({
-        segment,
+        segment: segments[answer.segmentIndex],
         type,
         winAmount: answer.winAmount,
         stake,
@@ -180,10 +171,36 @@ export function useSpinGame(): SpinGame {
         multiplier: answer.multiplier,
       });
     } catch {
-      if (!shown.signal.aborted) {
-        settleWheel();
-        showSnack(SPIN_FAILED_TEXT);
-      }
+      failRound();
+    }
+  };
+
+  const spin = async () => {
+    if (spinning.current || _segments.length === 0) return;
+    // Taken at the tap, so that a second tap while the balance is read starts nothing.
+    spinning.current = true;
+    await memberFresh.current;
+    if (shown.signal.aborted) return;
+    const balanceBefore = auth.user?.balance ?? 0;
+    const check = stakeProblem(_betText, { minBet: _minBet, maxBet: _maxBet }, balanceBefore);
+    if ('message' in check) {
+      spinning.current = false;
+      showSnack(check.message);
+      return;
+    }
+    const { stake } = check;
+    heavyImpact();
+    hideKeyboard();
+    setIsSpinning(true);
+    setResultMessage(undefined);
+    setLandedIndex(-1);
+    setResultType('none');
+    try {
+      await playRound(stake, balanceBefore);
+    } finally {
+      // Whatever became of the round, the platform may have moved the member's money (a lost
+      // answer, a refusal that says the balance here is old): every balance on screen follows.
+      void data.refreshBalances();
     }
   };
 

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Outcome } from '../../services/apiError';
 import { json, startTestServer } from '../../testing/httpServer';
 import { recordSnackBars, testStores } from '../../testing/renderScreens';
 import { fakeSheet, renderSheet } from '../../testing/renderTab';
@@ -77,13 +78,13 @@ describe('the hardware gallery', () => {
     expect(snacks.texts()).toEqual(['Hardware Cluster Deployed Successfully!']);
   });
 
-  it('keeps the sheet open and the card usable when the platform refuses', async () => {
+  it("keeps the sheet open and the card usable when the platform refuses, saying the platform's reason", async () => {
     purchase = (res) => json(res, 400, { message: 'Package sold out' });
     const { card, sheet } = await openGallery(300);
     fireEvent.click(within(card).getByRole('button', { name: 'Deploy HASH PRO' }));
     expect(await within(card).findByRole('button', { name: 'Deploy HASH PRO' })).toBeTruthy();
     expect(sheet.closes).toBe(0);
-    expect(snacks.texts()).toEqual(['Deployment failed']);
+    expect(snacks.texts()).toEqual(['Deployment failed: Package sold out']);
   });
 
   it('says nothing when the sheet was closed before the purchase ended', async () => {
@@ -93,7 +94,7 @@ describe('the hardware gallery', () => {
     };
     const { stores, card, sheet } = await openGallery(300);
     const buy = stores.data.purchaseMiningPool.bind(stores.data);
-    let bought: Promise<boolean> | undefined;
+    let bought: Promise<Outcome> | undefined;
     stores.data.purchaseMiningPool = (id) => {
       bought = buy(id);
       return bought;
@@ -102,7 +103,7 @@ describe('the hardware gallery', () => {
     await waitFor(() => expect(answer).toBeDefined());
     act(() => sheet.dismiss());
     json(answer as ServerResponse, 201, { success: true });
-    expect(await bought).toBe(true);
+    expect(await bought).toEqual({ ok: true });
     await act(async () => {});
     expect(snacks.texts()).toEqual([]);
     expect(sheet.closes).toBe(0);

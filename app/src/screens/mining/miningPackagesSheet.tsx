@@ -14,6 +14,7 @@ import './miningPackagesSheet.css';
 import { useAfterFirstFrame } from '../../components/lifecycle';
 import type { SheetPresentation } from '../../components/sheetOpener';
 import { useShown } from '../../navigation/shown';
+import { withReason } from '../../services/apiError';
 
 const RESULT_MS = 4000;
 
@@ -40,14 +41,19 @@ const _MiningPackageCard = memo(function _MiningPackageCard({ pkg }: { pkg: Pack
       return;
     }
     setDeploying(true);
-    const bought = await data.purchaseMiningPool(pkg.id ?? '');
+    const outcome = await data.purchaseMiningPool(pkg.id ?? '');
     if (shown.signal.aborted) return;
     setDeploying(false);
-    if (bought) {
+    if (outcome.ok) {
       sheet.close();
       AppNav.showLocalSnackBar('Hardware Cluster Deployed Successfully!', 'success', Accent.teal, RESULT_MS);
     } else {
-      AppNav.showLocalSnackBar(data.error ?? 'Deployment failed', 'error', undefined, RESULT_MS);
+      AppNav.showLocalSnackBar(
+        withReason('Deployment failed', outcome.reason),
+        'error',
+        undefined,
+        RESULT_MS,
+      );
     }
   };
 

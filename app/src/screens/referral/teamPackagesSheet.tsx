@@ -12,6 +12,7 @@ import '../../components/investment.css';
 import { useAfterFirstFrame } from '../../components/lifecycle';
 import type { SheetPresentation } from '../../components/sheetOpener';
 import { useShown } from '../../navigation/shown';
+import { withReason } from '../../services/apiError';
 import './teamPackagesSheet.css';
 
 const RESULT_MS = 4000;
@@ -30,14 +31,19 @@ const _PackageListCard = memo(function _PackageListCard({ plan }: { plan: Matrix
       return;
     }
     setBusy(true);
-    const activated = await data.activateMatrixPlan(plan.id);
+    const outcome = await data.activateMatrixPlan(plan.id);
     if (shown.signal.aborted) return;
     setBusy(false);
-    if (activated) {
+    if (outcome.ok) {
       AppNav.showLocalSnackBar('Protocol Successfully Deployed!', 'success', Accent.teal, RESULT_MS);
       sheet.close();
     } else {
-      AppNav.showLocalSnackBar(data.error ?? 'Deployment failed', 'error', undefined, RESULT_MS);
+      AppNav.showLocalSnackBar(
+        withReason('Deployment failed', outcome.reason),
+        'error',
+        undefined,
+        RESULT_MS,
+      );
     }
   };
 

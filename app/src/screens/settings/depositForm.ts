@@ -6,6 +6,7 @@ import type { DepositMethod } from '../../models/platformSettings';
 import { writeClipboardText } from '../../platform/clipboard';
 import { base64Of } from '../../platform/imagePicker';
 import { hideKeyboard } from '../../platform/keyboard';
+import { withReason } from '../../services/apiError';
 import { useData, useStores } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
 import { AppNav } from '../../utils/appNav';
@@ -19,7 +20,11 @@ import { type ProofPicture, useProofPicture } from './proofPicture';
 const PROOF_PICK = { quality: 50 } as const;
 
 /** The platform answered the deposit request with a refusal, or did not answer it. */
-class DepositNotTaken extends Error {}
+class DepositNotTaken extends Error {
+  constructor(readonly reason: string | undefined) {
+    super(reason ?? 'The deposit request was not taken');
+  }
+}
 
 const NO_METHODS: readonly DepositMethod[] = [];
 
@@ -92,7 +97,7 @@ export function useDepositForm(eventId: string | undefined): DepositForm {
         key: attempt.key,
         onRefused: attempt.refused,
       });
-      if (!taken) throw new DepositNotTaken();
+      if (!taken.ok) throw new DepositNotTaken(taken.reason);
     });
     if (outcome === undefined) return;
     if (outcome.accepted) {
@@ -100,7 +105,7 @@ export function useDepositForm(eventId: string | undefined): DepositForm {
       proof.clear();
       showFundsSuccess('Deposit request submitted!');
     } else if (outcome.error instanceof DepositNotTaken) {
-      showFundsFailure('Failed to submit request');
+      showFundsFailure(withReason('Failed to submit request', outcome.error.reason));
     } else {
       showFundsFailure(`Error: ${errorText(outcome.error)}`);
     }

@@ -168,7 +168,7 @@ describe('a deposit request', () => {
     await stores.data.fetchDashboardData();
     expect(stores.data.error).toBeDefined();
     await sendWithProof('60');
-    await waitFor(() => expect(snacks.texts()).toContain('Failed to submit request'));
+    await waitFor(() => expect(snacks.texts()).toContain('Failed to submit request: No.'));
     expect(snacks.texts()).not.toContain(stores.data.error);
     // The form keeps what the member entered, for another try.
     expect((screen.getByLabelText('AMOUNT (USDT)') as HTMLInputElement).value).toBe('60');

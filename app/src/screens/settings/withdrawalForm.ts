@@ -97,7 +97,7 @@ export function useWithdrawalForm(): WithdrawalForm {
       showFundsFailure(`Failed: ${failureText(outcome.error)}`);
       return;
     }
-    void data.fetchDashboardData();
+    void data.refreshBalances();
     void data.fetchWithdrawalHistory();
     amount.clear();
     address.clear();

@@ -18,6 +18,7 @@ import '../../components/investment.css';
 import { useAfterFirstFrame } from '../../components/lifecycle';
 import type { SheetPresentation } from '../../components/sheetOpener';
 import { useShown } from '../../navigation/shown';
+import { withReason } from '../../services/apiError';
 import './stakingPlansSheet.css';
 
 const RESULT_MS = 4000;
@@ -63,14 +64,14 @@ export function StakingPlansSheet() {
       return;
     }
     setBusy(true);
-    const staked = await data.startStaking(amount);
+    const outcome = await data.startStaking(amount);
     if (shown.signal.aborted) return;
     setBusy(false);
-    if (staked) {
+    if (outcome.ok) {
       sheet.close();
       AppNav.showLocalSnackBar('Assets Staked Successfully!', 'success', Accent.teal, RESULT_MS);
     } else {
-      AppNav.showLocalSnackBar(data.error ?? 'Staking failed', 'error', undefined, RESULT_MS);
+      AppNav.showLocalSnackBar(withReason('Staking failed', outcome.reason), 'error', undefined, RESULT_MS);
     }
   };
 
