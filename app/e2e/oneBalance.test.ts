@@ -59,15 +59,12 @@ async function openFromSettings(page: Page, label: 'DEPOSIT' | 'WITHDRAW', path:
 }
 
 /**
- * Visits the four places a member reads the available balance, in turn, and waits at each for
+ * Visits the three places a member reads the available balance, in turn, and waits at each for
  * `expected`: a screen that is never told of the move times out on its old figure.
  */
 async function expectBalanceEverywhere(page: Page, expected: string): Promise<void> {
-  // Settings and the withdraw screen first: the spin screen reloads the member as it opens,
-  // which would mend a session store that the move itself left behind.
-  const prefs = await openTab(page, 'PREFS');
-  await expect.poll(() => prefs.getByTestId('settings-balance').textContent()).toBe(expected);
-
+  // The withdraw screen first: the spin screen reloads the member as it opens, which would mend
+  // a session store that the move itself left behind.
   const withdraw = await openFromSettings(page, 'WITHDRAW', '/withdraw');
   await expect.poll(() => withdraw.getByTestId('withdraw-balance').textContent()).toBe(expected);
   await back(page, withdraw);
@@ -102,7 +99,7 @@ describe('one balance everywhere', () => {
     await harness?.close();
   });
 
-  it('shows the platform balance on the dashboard, the spin chip, the withdraw screen and settings after every money move, without a reload', async () => {
+  it('shows the platform balance on the dashboard, the spin chip, and the withdraw screen after every money move, without a reload', async () => {
     const { page } = phone;
     // Survives only as long as the page is never reloaded.
     await page.evaluate('window.__firstLoad = true');

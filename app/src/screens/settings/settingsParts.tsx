@@ -6,7 +6,6 @@ import { avatarLetter } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { useShownOnce } from '../../components/tabShown';
 import { useAuth, useData } from '../../state/stores';
-import { twoDecimals } from '../../utils/numberText';
 
 /** The unread badge of the live chat tile: the count up to 9, "9+" beyond; none for 0. */
 export function chatBadgeText(unread: number): string | undefined {
@@ -25,12 +24,6 @@ export function ProfileHeader() {
       </div>
       <h1 className="settings-profile__name">{user ? user.name.toUpperCase() : 'GUEST OPERATOR'}</h1>
       <p className="settings-profile__email">{user ? user.email : 'Unregistered Account'}</p>
-      {user && (
-        <p className="settings-profile__balance">
-          <span className="settings-profile__balance-label">AVAILABLE BALANCE</span>
-          <span data-testid="settings-balance">${twoDecimals(user.balance)}</span>
-        </p>
-      )}
     </header>
   );
 }

@@ -66,7 +66,8 @@ function fillAndSubmit() {
 async function refreshedAfterwards() {
   const count = (path: string) => server.seen.filter((r) => `${r.method} ${r.path}` === path).length;
   await waitFor(() => {
-    expect(count('GET /api/auth/me')).toBe(2);
+    // the figures before opening, then the dashboard figures and the session's member
+    expect(count('GET /api/auth/me')).toBe(3);
     expect(count('GET /api/withdrawal/request')).toBe(2);
   });
   await new Promise((resolve) => setTimeout(resolve, 50));
