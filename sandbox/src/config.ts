@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 import { type FaultRule, parseFaultTable } from './dev/faults';
 import { parseOrigin } from './lib/origins';
+import { newSecretBoxKey, parseSecretBoxKey } from './lib/secretBox';
 import { persistentSecret } from './lib/secrets';
 import type { ChatLimits } from './routes/chatService/service';
 
@@ -19,6 +20,8 @@ export interface SandboxConfig {
   chatApiKey: string;
   /** Where members reach the sandbox, for absolute addresses in answers. */
   publicOrigin: string | undefined;
+  /** Seals the members' authenticator keys: 32 bytes, as 64 hex digits or base64. */
+  twoFactorKey: string;
   /** Mount the routes that exist only for tests (`POST /dev/spin/next`, `/dev/faults`). */
   testRoutes: boolean;
   /** Human-readable origin of each value, for the start-up banner. */
@@ -32,6 +35,7 @@ export interface SandboxConfig {
     | 'faults'
     | 'publicOrigin'
     | 'chatApiKey'
+    | 'twoFactorKey'
     | 'testRoutes',
     string
   >;
@@ -81,6 +85,11 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
   const operator = operatorText ? undefined : persistentSecret(dataDir, 'operator-password');
   const demoText = env.DEMO_PASSWORD || undefined;
   const demo = demoText ? undefined : persistentSecret(dataDir, 'demo-password');
+  const twoFactorText = present(env, 'TWO_FACTOR_KEY');
+  const twoFactor = twoFactorText ? undefined : persistentSecret(dataDir, 'two-factor-key', newSecretBoxKey);
+  const twoFactorKey = twoFactorText ?? twoFactor?.value ?? '';
+  // A key that cannot be used stops the start here, not at the first member's setup.
+  parseSecretBoxKey(twoFactorKey, twoFactorText ? 'TWO_FACTOR_KEY' : join(dataDir, 'two-factor-key'));
 
   const kept = (file: string, created: boolean) =>
     `${created ? 'generated now' : 'generated earlier'}, kept in ${join(dataDir, file)}`;
@@ -94,6 +103,7 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
     resetDemoPassword: demoText !== undefined || demo?.created === true,
     faults: faultsText ? parseFaultTable(faultsText) : {},
     chatApiKey: chatApiKey ?? DEFAULT_CHAT_API_KEY,
+    twoFactorKey,
     publicOrigin: publicOriginText ? parseOrigin(publicOriginText) : undefined,
     testRoutes,
     origins: {
@@ -109,6 +119,9 @@ export function resolveConfig(env: Env, defaults: ConfigDefaults): SandboxConfig
         : 'DEMO_PASSWORD',
       faults: faultsText ? 'FAULTS' : 'none; set FAULTS, or POST /dev/faults with SANDBOX_TEST_ROUTES=1',
       chatApiKey: chatApiKey ? 'CHAT_API_KEY' : 'default; set CHAT_API_KEY to change',
+      twoFactorKey: twoFactor
+        ? `${kept('two-factor-key', twoFactor.created)}; set TWO_FACTOR_KEY to choose`
+        : 'TWO_FACTOR_KEY',
       publicOrigin: publicOriginText ? 'PUBLIC_ORIGIN' : 'the listening address; set PUBLIC_ORIGIN to change',
       testRoutes: testRoutes ? 'SANDBOX_TEST_ROUTES' : 'default; set SANDBOX_TEST_ROUTES=1 for tests',
     },

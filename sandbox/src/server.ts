@@ -18,7 +18,9 @@ import { installCrossSiteGuard } from './lib/crossSite';
 import { installErrorHandler } from './lib/errors';
 import { frameworkErrors, installSecurityHeaders } from './lib/headers';
 import { Origins } from './lib/origins';
+import { parseSecretBoxKey, SecretBox } from './lib/secretBox';
 import { DATA_DIR_MODE } from './lib/secrets';
+import { SignInTickets } from './lib/signInTickets';
 import { ACCOUNT_BACK_OFF, BackOff, PasswordThrottle, WindowLimit } from './lib/throttle';
 import { accountDeletionRoutes } from './routes/accountDeletion';
 import { installAccrual } from './routes/accrual';
@@ -44,6 +46,7 @@ import { spinRoutes } from './routes/spin';
 import { spinOutcomeRoutes } from './routes/spinOutcome';
 import { stakingRoutes } from './routes/staking';
 import { teamRoutes } from './routes/team';
+import { twoFactorRoutes } from './routes/twoFactor';
 import { BonusStore } from './stores/bonusStore';
 import { ChatStore } from './stores/chatStore';
 import { EmailCodeStore } from './stores/emailCodeStore';
@@ -58,12 +61,14 @@ import { SettingsStore } from './stores/settingsStore';
 import { SpinStore } from './stores/spinStore';
 import { StakingStore } from './stores/stakingStore';
 import { TeamStore } from './stores/teamStore';
+import { TwoFactorStore } from './stores/twoFactorStore';
 
 /** Every resource of the platform: one line each, mounted under its prefix. */
 const ROUTES: ReadonlyArray<readonly [prefix: string, routes: RouteModule]> = [
   ['/api', healthRoutes],
   ['/api/auth', authRoutes],
   ['/api/auth', accountDeletionRoutes],
+  ['/api/auth/2fa', twoFactorRoutes],
   ['/api', settingsRoutes],
   ['/dev', mailboxRoutes],
   ['/api/mining', miningRoutes],
@@ -112,6 +117,11 @@ export interface SandboxOptions {
   chatLimits?: Partial<ChatLimits>;
   /** The address members reach the sandbox at; the listening address unless given. */
   publicOrigin?: string;
+  /**
+   * Seals the members' authenticator keys (see `config.ts`). Without one, a key of this run
+   * only: fine for a test's throw-away data, not for a data folder that outlives the process.
+   */
+  twoFactorKey?: string;
   /** A database for one test run: commits need not reach the disk before they are answered. */
   throwAwayData?: boolean;
   /** How often run-out sessions, codes and records are deleted (they also are at start). */
@@ -167,6 +177,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const chatApiKey = options.chatApiKey ?? DEFAULT_CHAT_API_KEY;
   const logError = options.logError ?? ((line: string) => console.error(line));
   const bonuses = new BonusStore(db, clock);
+  const twoFactorBox = options.twoFactorKey
+    ? new SecretBox(parseSecretBoxKey(options.twoFactorKey, 'TWO_FACTOR_KEY'))
+    : SecretBox.ephemeral();
   const ctx: SandboxContext = {
     db,
     clock,
@@ -200,6 +213,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     }),
     chatApiKey,
     spins: new SpinStore(db, clock, ledger),
+    twoFactor: new TwoFactorStore(db, clock, twoFactorBox),
+    signInTickets: new SignInTickets(clock),
   };
 
   const retention = new Retention(
@@ -210,7 +225,13 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       'idempotency records': (now) => ctx.idempotency.purgeOld(now),
       'chat credentials': (now) => ctx.chat.purgeExpiredTokens(now),
       throttles: () => {
-        for (const brake of [ctx.signInThrottle, ctx.operatorThrottle, ctx.codeRequests, ctx.resetGuesses])
+        for (const brake of [
+          ctx.signInThrottle,
+          ctx.operatorThrottle,
+          ctx.codeRequests,
+          ctx.resetGuesses,
+          ctx.signInTickets,
+        ])
           brake.purge();
         return undefined;
       },
@@ -256,6 +277,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<Sandbo
     `  e-mail codes       printed below and listed at ${address}/dev/mailbox (operator password required)`,
     `  demo member        ${DEMO_MEMBER.email} / ${config.demoPassword}, referral code ${DEMO_MEMBER.referralCode}   (${origins.demoPassword})`,
     `  chat service       ${address.replace(/^http/, 'ws')}/chat, application key ${config.chatApiKey}   (${origins.chatApiKey}); operators answer at ${address}/operator/chat`,
+    `  two-factor key     sealing the members' authenticator keys   (${origins.twoFactorKey})`,
     `  public origin      ${sandbox.ctx.origins.public}   (${origins.publicOrigin})`,
     `  faults             ${Object.keys(config.faults).length ? JSON.stringify(config.faults) : 'none'}   (${origins.faults})`,
     `  test routes        ${config.testRoutes ? 'mounted: POST /dev/spin/next, /dev/faults' : 'not mounted'}   (${origins.testRoutes})`,

@@ -36,6 +36,8 @@ export interface MemberFacts {
   referrerCode: string | undefined;
   /** Referral code of the member above them in the team plan. */
   matrixParentCode: string | undefined;
+  /** Whether signing in asks for a code from an authenticator app. */
+  twoFactorEnabled: boolean;
 }
 
 export function eligibilityRules(settings: SettingsObject): EligibilityRules {
@@ -95,6 +97,7 @@ export function userJson(facts: MemberFacts, style: MoneyStyle = 'number'): Reco
     totalEarnings: money(member.total_earnings_cents, style),
     isVerified: member.is_verified === 1,
     isBanned: member.is_banned === 1,
+    twoFactorEnabled: facts.twoFactorEnabled,
     createdAt: iso(member.created_at),
     __v: member.version,
     depositCount: member.deposit_count,

@@ -4,6 +4,7 @@ import { CHAT_SCHEMA } from './chatSchema';
 import { CLOSED_ACCOUNTS_SCHEMA } from './closedAccountsSchema';
 import { PLATFORM_SCHEMA } from './platformSchema';
 import { SPIN_SCHEMA } from './spinSchema';
+import { TWO_FACTOR_SCHEMA } from './twoFactorSchema';
 
 // Append new steps at the end; never edit a step that has shipped, a database on disk
 // already ran it.
@@ -79,6 +80,7 @@ export const MIGRATIONS: readonly string[] = [
   SPIN_SCHEMA,
   CHAT_SCHEMA,
   CLOSED_ACCOUNTS_SCHEMA,
+  TWO_FACTOR_SCHEMA,
 ];
 
 export function schemaVersion(db: Database.Database): number {

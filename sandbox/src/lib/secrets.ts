@@ -22,14 +22,18 @@ export function sameText(a: string, b: string): boolean {
  * A generated secret kept in the data folder (owner-only file) so it stays the same across
  * restarts. Returns the value and whether it was created just now.
  */
-export function persistentSecret(dataDir: string, fileName: string): { value: string; created: boolean } {
+export function persistentSecret(
+  dataDir: string,
+  fileName: string,
+  generate: () => string = () => randomSecret(),
+): { value: string; created: boolean } {
   mkdirSync(dataDir, { recursive: true, mode: DATA_DIR_MODE });
   const file = join(dataDir, fileName);
   if (existsSync(file)) {
     const value = readFileSync(file, 'utf8').trim();
     if (value) return { value, created: false };
   }
-  const value = randomSecret();
+  const value = generate();
   writeFileSync(file, `${value}\n`, { mode: 0o600 });
   return { value, created: true };
 }

@@ -38,6 +38,8 @@ export const accountDeletionRoutes: RouteModule = (app, ctx) => {
       // below finds every message and none arrives after it.
       ctx.chatService.endMemberChat(current.id);
       closures.close(current);
+      // The two-factor rows go with the member row; a sign-in waiting for its code goes too.
+      ctx.signInTickets.forgetMember(current.id);
       ctx.mailbox.forget(current.email);
       clearTokenCookie(reply);
       return { success: true, message: ACCOUNT_DELETED };

@@ -3,21 +3,31 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { eligibilityRules, type MemberFacts, profileAnswer, userJson } from '../answers/user';
 import { HttpError, RetryLaterError } from '../lib/errors';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../lib/passwords';
+import { SignInTickets } from '../lib/signInTickets';
 import * as valid from '../lib/validation';
 import type { CodeCheck } from '../stores/emailCodeStore';
 import type { MemberRow } from '../stores/memberStore';
 import { clearTokenCookie, memberOf, presentedTokens, setTokenCookie } from '../stores/sessionStore';
 import type { RouteModule, SandboxContext } from './context';
+import { checkSecondFactor, INVALID_CODE, refusal, sendOutcome } from './secondFactor';
 
 const CHECK_EMAIL = 'If an unverified account exists for this email, a new verification code has been sent.';
 const CHECK_EMAIL_RESET = 'If an account exists for this email, a password reset code has been sent.';
 const BAD_LOGIN = 'Invalid email or password';
 const TOO_MANY_CODES = 'Too many code requests for this email or from this network.';
 const TOO_MANY_RESETS = 'Too many wrong reset codes.';
+const ENTER_APP_CODE = 'Enter the 6-digit code from your authenticator app';
+const SIGN_IN_EXPIRED = 'The sign-in has expired. Please sign in again.';
 
 interface ChangePasswordBody {
   currentPassword: string;
   newPassword: string;
+}
+
+interface SecondStepBody {
+  ticket: string;
+  code?: string;
+  recoveryCode?: string;
 }
 
 interface SignupBody {
@@ -36,6 +46,11 @@ const schemas = {
   }),
   verify: valid.bodySchema(['email', 'otp'], { email: valid.text(500), otp: valid.text(100) }),
   login: valid.bodySchema(['email', 'password'], { email: valid.text(500), password: valid.text(1000) }),
+  secondStep: valid.bodySchema(['ticket'], {
+    ticket: valid.text(200),
+    code: valid.text(100),
+    recoveryCode: valid.text(100),
+  }),
   email: valid.bodySchema(['email'], { email: valid.text(500) }),
   changePassword: valid.bodySchema(['currentPassword', 'newPassword'], {
     currentPassword: valid.text(1000),
@@ -62,6 +77,7 @@ export function memberFacts(
     matrixParentCode: member.matrix_parent
       ? ctx.members.findById(member.matrix_parent)?.referral_code
       : undefined,
+    twoFactorEnabled: ctx.twoFactor.isEnabled(member.id),
   };
 }
 
@@ -161,17 +177,52 @@ export const authRoutes: RouteModule = (app, ctx) => {
     { schema: { body: schemas.login } },
     async (request, reply) => {
       const email = valid.emailKey(request.body.email);
+      const { password } = request.body;
       const member = members.findByEmail(email);
       // Unknown addresses back off like known ones, so a lock-out tells nothing either.
-      const ok = await ctx.signInThrottle.attempt(email, request.ip, request.body.password, () =>
-        member
-          ? verifyPassword(request.body.password, member.password_hash)
-          : verifyAgainstDecoy(request.body.password),
-      );
-      if (!member || !ok) throw new HttpError(401, BAD_LOGIN);
+      ctx.signInThrottle.refuseWhileLocked(email, request.ip);
+      const ok = member
+        ? await verifyPassword(password, member.password_hash)
+        : await verifyAgainstDecoy(password);
+      if (!member || !ok) {
+        ctx.signInThrottle.recordFailure(email, request.ip, password);
+        throw new HttpError(401, BAD_LOGIN);
+      }
+      // With two-factor on, the password alone clears nothing: the account's count of wrong
+      // codes must survive signing in again with it, or every new ticket would reset it.
+      const secondStep = ctx.twoFactor.isEnabled(member.id);
+      if (!secondStep) ctx.signInThrottle.recordSuccess(email);
       if (member.is_banned) throw new HttpError(403, 'This account is suspended');
       if (!member.is_verified)
         throw new HttpError(403, 'Please verify your email before logging in', 'email_not_verified');
+      if (secondStep)
+        return {
+          success: true,
+          twoFactorRequired: true,
+          ticket: ctx.signInTickets.issue(member.id, member.password_hash),
+          message: ENTER_APP_CODE,
+        };
+      return signIn(request, reply, member);
+    },
+  );
+
+  // 400s, never 401: a client must not read a wrong code as the end of a session.
+  app.post<{ Body: SecondStepBody }>(
+    '/login/2fa',
+    { schema: { body: schemas.secondStep } },
+    async (request, reply) => {
+      const { ticket, code, recoveryCode } = request.body;
+      const expired = refusal(400, SIGN_IN_EXPIRED, 'ticket_expired');
+      const pending = ctx.signInTickets.find(ticket);
+      const member = pending ? members.findById(pending.memberId) : undefined;
+      if (!pending || !member || !SignInTickets.earnedWith(pending, member.password_hash))
+        return sendOutcome(reply, expired);
+      if (member.is_banned) throw new HttpError(403, 'This account is suspended');
+      if (!checkSecondFactor(ctx, request, member, { code, recoveryCode }))
+        return sendOutcome(reply, refusal(400, INVALID_CODE, 'invalid_code'));
+      // Two requests with one ticket may both have passed the checks above; one signs in.
+      if (!ctx.signInTickets.use(ticket)) return sendOutcome(reply, expired);
+      ctx.signInThrottle.recordSuccess(valid.normalEmail(member.email));
       return signIn(request, reply, member);
     },
   );

@@ -4,6 +4,7 @@ import type { Faults } from '../dev/faults';
 import type { Mailbox } from '../dev/mailbox';
 import type { Clock } from '../lib/clock';
 import type { Origins } from '../lib/origins';
+import type { SignInTickets } from '../lib/signInTickets';
 import type { BackOff, PasswordThrottle, WindowLimit } from '../lib/throttle';
 import type { BonusStore } from '../stores/bonusStore';
 import type { ChatStore } from '../stores/chatStore';
@@ -18,6 +19,7 @@ import type { SettingsStore } from '../stores/settingsStore';
 import type { SpinStore } from '../stores/spinStore';
 import type { StakingStore } from '../stores/stakingStore';
 import type { TeamStore } from '../stores/teamStore';
+import type { TwoFactorStore } from '../stores/twoFactorStore';
 import type { ChatService } from './chatService/service';
 
 /** What every route module is handed: the stores of one sandbox instance, each built once. */
@@ -54,6 +56,10 @@ export interface SandboxContext {
   /** The chat service's public application key. */
   chatApiKey: string;
   spins: SpinStore;
+  /** Members' authenticator-app second factor. */
+  twoFactor: TwoFactorStore;
+  /** Sign-ins waiting for their authenticator step. */
+  signInTickets: SignInTickets;
 }
 
 /** A resource's routes, registered under its own prefix in an encapsulated scope. */

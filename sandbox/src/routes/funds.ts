@@ -15,6 +15,7 @@ import type { DepositRow, WithdrawalRow } from '../stores/fundsStore';
 import type { MemberRow } from '../stores/memberStore';
 import { memberOf } from '../stores/sessionStore';
 import type { RouteModule, SandboxContext } from './context';
+import { checkSecondFactor, INVALID_CODE, refusal } from './secondFactor';
 
 const MB = 1024 * 1024;
 const PROOF_MAX_BYTES = 8 * MB;
@@ -34,6 +35,8 @@ interface WithdrawalBody {
   walletType: string;
   walletAddress: string;
   qrCode?: string | null;
+  /** The code from the member's authenticator app, when two-factor is on. */
+  twoFactorCode?: string | null;
 }
 
 const depositSchema = {
@@ -55,6 +58,7 @@ const withdrawalSchema = {
     walletType: { type: 'string', maxLength: 60 },
     walletAddress: { type: 'string', maxLength: 200 },
     qrCode: { type: ['string', 'null'] },
+    twoFactorCode: { type: ['string', 'null'], maxLength: 100 },
   },
 } as const;
 
@@ -238,6 +242,14 @@ export const fundsRoutes: RouteModule = (app, ctx) => {
         () => {
           // Read again inside the transaction: an approval may have landed since the request began.
           const member = ctx.members.findById(signedIn.id) ?? signedIn;
+          // Inside the keyed run: a retry of an accepted request replays its answer instead of
+          // being refused for a code that is, by then, used.
+          if (ctx.twoFactor.isEnabled(member.id)) {
+            const code = request.body.twoFactorCode?.trim();
+            if (!code) return refusal(403, 'Authenticator code required', 'two_factor_required');
+            if (!checkSecondFactor(ctx, request, member, { code }))
+              return refusal(403, INVALID_CODE, 'invalid_code');
+          }
           checkWithdrawalConditions(ctx, member);
           const withdrawal = funds.requestWithdrawal(member.id, {
             amountCents,

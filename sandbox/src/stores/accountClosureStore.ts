@@ -56,7 +56,7 @@ export class AccountClosureStore {
       ),
       deleteCodes: db.prepare('DELETE FROM email_codes WHERE email = ?'),
       // Sessions, idempotency keys, products, requests with their pictures, notifications, claims,
-      // spins and chat tokens all go with the member row.
+      // spins, chat tokens and the two-factor key with its recovery codes all go with the member row.
       deleteMember: db.prepare('DELETE FROM members WHERE id = ?'),
     };
   }

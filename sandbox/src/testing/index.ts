@@ -117,3 +117,9 @@ export async function startTestSandbox(options?: {
 
 /** Reads a QR code from RGBA pixels: tests check that a QR picture on screen holds what it should. */
 export { default as decodeQR } from 'qr/decode.js';
+
+/**
+ * The code an authenticator app shows for `secret` (base32, as the setup answers it) at
+ * `atMs`, now when absent: tests sign in with two-factor as a member's phone would.
+ */
+export { totpCode } from '../lib/totp';
