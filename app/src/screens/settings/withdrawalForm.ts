@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAfterFirstFrame } from '../../components/lifecycle';
 import { useValidatedField, type ValidatedField, validateAll } from '../../components/validatedField';
 import type { DashboardStats } from '../../models/dashboardStats';
@@ -89,6 +89,7 @@ export function useWithdrawalForm(): WithdrawalForm {
 
   const twoFactorOn = useAuth((a) => a.user?.twoFactorEnabled ?? false);
   const [askingForCode, setAskingForCode] = useState(false);
+  const sentCode = useRef<{ key: string; code: string | undefined } | undefined>(undefined);
 
   /** Sends what the form holds, with the authenticator code when two-factor is on. */
   const send = async (twoFactorCode?: string): Promise<CodeSheetResult | undefined> => {
@@ -101,7 +102,11 @@ export function useWithdrawalForm(): WithdrawalForm {
       // The same content sent again after an unanswered attempt is the same submission. The
       // code is left out: a fresh code for the same withdrawal must not make it a second one.
       const attempt = keyFor(JSON.stringify([value, walletType, walletAddress, picture?.serial ?? 0]));
-      return api.requestWithdrawal(walletAddress, walletType, qrCode, value, attempt.key, twoFactorCode);
+      // A repeat under the same key carries the code of the first attempt: the platform tells a
+      // repeat from a new request by its whole body, and replays the first answer only to the same.
+      if (sentCode.current?.key !== attempt.key) sentCode.current = { key: attempt.key, code: twoFactorCode };
+      const code = sentCode.current.code;
+      return api.requestWithdrawal(walletAddress, walletType, qrCode, value, attempt.key, code);
     });
     if (outcome === undefined) return undefined;
     if (!outcome.accepted) {
