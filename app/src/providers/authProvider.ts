@@ -170,9 +170,12 @@ export class AuthProvider extends ChangeNotifier {
         const body = typeof proof === 'string' ? { code: proof } : { recoveryCode: proof.recoveryCode };
         const response = await this._api.completeTwoFactorLogin(pending.ticket, body);
         if (asked !== this.session) throw new SupersededAnswer();
-        // The ticket is spent once the platform has accepted it, whatever follows.
-        this.pendingTwoFactor = undefined;
-        await this.takeSignIn(response);
+        try {
+          await this.takeSignIn(response);
+        } finally {
+          // The ticket is spent once the platform has accepted it, whatever follows.
+          this.pendingTwoFactor = undefined;
+        }
         outcome = { kind: 'signedIn' };
       }
     } catch (error) {

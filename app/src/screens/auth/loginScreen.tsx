@@ -64,6 +64,16 @@ export function LoginScreen() {
     }
   };
 
+  // The second step's outcome is judged here: the step itself is gone once the store holds no
+  // pending sign-in, whether the code opened a session or the sign-in expired.
+  const verifySecondStep = async (proof: string | { recoveryCode: string }) => {
+    const outcome = await auth.completeTwoFactorLogin(proof);
+    if (shown.signal.aborted) return outcome;
+    if (outcome.kind === 'signedIn') own.replaceWith(paths.main);
+    else if (outcome.kind !== 'refused') AppNav.showLocalSnackBar(outcome.message, 'error');
+    return outcome;
+  };
+
   // A member who left the verification screen earlier comes back to it with a fresh code.
   const toVerification = async (address: string) => {
     await auth.resendVerification(address);
@@ -80,7 +90,7 @@ export function LoginScreen() {
   if (pending !== undefined) {
     return (
       <AuthScaffold key="second-step" accent="purple" entrance="short">
-        <TwoFactorStep email={pending.email} />
+        <TwoFactorStep email={pending.email} onVerify={verifySecondStep} />
       </AuthScaffold>
     );
   }

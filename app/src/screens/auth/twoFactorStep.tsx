@@ -6,12 +6,10 @@ import {
   recoveryCodeProblem,
   useRefusableField,
 } from '../../components/authenticatorCode';
-import { paths } from '../../navigation/paths';
-import { useOwnScreen } from '../../navigation/screenHooks';
 import { useShown } from '../../navigation/shown';
 import { hideKeyboard } from '../../platform/keyboard';
+import type { TwoFactorLoginOutcome } from '../../providers/twoFactor';
 import { useAuth, useStores } from '../../state/stores';
-import { AppNav } from '../../utils/appNav';
 import { GlassContainer, IconBadge, MainButton, PremiumInput, TextButton } from './authParts';
 import './twoFactorStep.css';
 
@@ -21,13 +19,23 @@ export const RECOVERY_STEP_TEXT =
 
 /**
  * The second step of a sign-in with two-factor on: the code from the authenticator app, or one
- * of the recovery codes. A ticket that has run out sends the member back to the password step
- * (the sign-in screen draws it once the store holds no pending sign-in).
+ * of the recovery codes. A refused code is shown under the field; a ticket that has run out
+ * sends the member back to the password step (the sign-in screen draws it once the store holds
+ * no pending sign-in).
  */
-export function TwoFactorStep({ email }: { email: string }) {
+export function TwoFactorStep({
+  email,
+  onVerify,
+}: {
+  email: string;
+  /**
+   * Sends the code and acts on the outcome. The sign-in screen does it: this step leaves the
+   * screen as soon as the store holds no pending sign-in, before the outcome arrives here.
+   */
+  onVerify(proof: string | { recoveryCode: string }): Promise<TwoFactorLoginOutcome>;
+}) {
   const { auth } = useStores();
   const isLoading = useAuth((a) => a.isLoading);
-  const own = useOwnScreen();
   const shown = useShown();
   const [recovery, setRecovery] = useState(false);
   const code = useRefusableField(authenticatorCodeProblem);
@@ -39,19 +47,9 @@ export function TwoFactorStep({ email }: { email: string }) {
     if (auth.isLoading || !active.field.validate()) return;
     hideKeyboard();
     const typed = compactCode(active.field.value);
-    const outcome = await auth.completeTwoFactorLogin(recovery ? { recoveryCode: typed } : typed);
+    const outcome = await onVerify(recovery ? { recoveryCode: typed } : typed);
     if (shown.signal.aborted) return;
-    switch (outcome.kind) {
-      case 'signedIn':
-        own.replaceWith(paths.main);
-        return;
-      case 'refused':
-        active.refuse(outcome.message);
-        return;
-      default:
-        // An expired ticket: the screen is back on the password step by now, with this word of why.
-        AppNav.showLocalSnackBar(outcome.message, 'error');
-    }
+    if (outcome.kind === 'refused') active.refuse(outcome.message);
   };
 
   return (
