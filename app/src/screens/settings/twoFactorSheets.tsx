@@ -196,6 +196,7 @@ function RecoveryCodes({ codes }: { codes: string[] }) {
   const sheet = useSheetControl();
   return (
     <div className="two-factor-sheet__form">
+      <h3 className="two-factor-sheet__section">Two-factor authentication is on. Your recovery codes:</h3>
       <p className="two-factor-keep">{KEEP_CODES_TEXT}</p>
       <ol className="two-factor-codes" aria-label="Recovery codes" data-testid="recovery-codes">
         {codes.map((code) => (
@@ -239,9 +240,7 @@ function SetupFlow({ onEnabled }: { onEnabled(): void }) {
   return (
     <div className="two-factor-sheet">
       <div className="velnor-sheet__head">
-        <h2 className="velnor-sheet__title two-factor-sheet__title">
-          {codes ? 'Save your recovery codes' : SETUP_TITLE}
-        </h2>
+        <h2 className="velnor-sheet__title two-factor-sheet__title">{SETUP_TITLE}</h2>
         <SheetCloseButton />
       </div>
       {codes ? (
