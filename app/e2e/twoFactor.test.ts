@@ -29,6 +29,12 @@ const SCHEMES: readonly ColorScheme[] = ['light', 'dark'];
 /** The screen (or the sheet over it) at each phone size in both themes; back to 390×844 in `scheme` after. */
 async function shots(phone: PhonePage, name: string, scheme: ColorScheme): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // A snack bar left from the step before would stand over the screen.
+  await waitForTrue(
+    phone.page,
+    `![...document.querySelectorAll('ion-toast.velnor-snack')].some((t) => !t.classList.contains('overlay-hidden'))`,
+    8000,
+  );
   for (const [width, height] of SIZES) {
     await phone.page.setViewportSize({ width, height });
     for (const each of SCHEMES) {
