@@ -173,8 +173,9 @@ export class AuthProvider extends ChangeNotifier {
         try {
           await this.takeSignIn(response);
         } finally {
-          // The ticket is spent once the platform has accepted it, whatever follows.
-          this.pendingTwoFactor = undefined;
+          // The ticket is spent once the platform has accepted it, whatever follows (a sign-in
+          // started again meanwhile keeps its own).
+          if (this.pendingTwoFactor === pending) this.pendingTwoFactor = undefined;
         }
         outcome = { kind: 'signedIn' };
       }
@@ -182,8 +183,11 @@ export class AuthProvider extends ChangeNotifier {
       outcome = secondStepFailure(error);
       // Once the ticket is gone (run out, or spent on a sign-in that failed after it) no other
       // code can finish this sign-in: it starts again with the password.
-      if (outcome.kind === 'expired') this.pendingTwoFactor = undefined;
-      else if (this.pendingTwoFactor === undefined) outcome = { kind: 'expired', message: outcome.message };
+      if (outcome.kind === 'expired') {
+        if (this.pendingTwoFactor === pending) this.pendingTwoFactor = undefined;
+      } else if (this.pendingTwoFactor !== pending) {
+        outcome = { kind: 'expired', message: outcome.message };
+      }
     }
     this.error = outcome.kind === 'signedIn' ? undefined : outcome.message;
     this.end();
