@@ -215,7 +215,13 @@ export const authRoutes: RouteModule = (app, ctx) => {
       const expired = refusal(400, SIGN_IN_EXPIRED, 'ticket_expired');
       const pending = ctx.signInTickets.find(ticket);
       const member = pending ? members.findById(pending.memberId) : undefined;
-      if (!pending || !member || !SignInTickets.earnedWith(pending, member.password_hash))
+      // A password change or reset, or two-factor switched off, since the password step ends it.
+      if (
+        !pending ||
+        !member ||
+        !SignInTickets.earnedWith(pending, member.password_hash) ||
+        !ctx.twoFactor.isEnabled(member.id)
+      )
         return sendOutcome(reply, expired);
       if (member.is_banned) throw new HttpError(403, 'This account is suspended');
       if (!checkSecondFactor(ctx, request, member, { code, recoveryCode }))

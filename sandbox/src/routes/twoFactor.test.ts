@@ -342,10 +342,18 @@ describe('switching two-factor off', () => {
       400,
       'invalid_code',
     );
+    const waiting = await ticketFor(member);
     const off = await post('/auth/2fa/disable', { code: codeOf(member) }, member.token);
     expect(off.body).toEqual({ success: true, message: 'Two-factor authentication disabled' });
     expect((await me(member.token)).body.user.twoFactorEnabled).toBe(false);
     expect((await login(member)).body.token).toEqual(expect.any(String));
+    // A sign-in that was waiting for its code does not end in a session once it is off.
+    now += STEP_MS;
+    expectRefused(
+      await secondStep({ ticket: waiting, code: totpCode(member.secret, now) }),
+      400,
+      'ticket_expired',
+    );
     const rows = sb.sandbox.ctx.db
       .prepare(
         'SELECT (SELECT COUNT(*) FROM two_factor WHERE member_id = ?) + (SELECT COUNT(*) FROM two_factor_recovery_codes WHERE member_id = ?) AS n',
