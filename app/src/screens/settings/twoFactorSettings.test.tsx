@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { json, startTestServer } from '../../testing/httpServer';
 import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
-import { groupsOfFour } from './twoFactorSheets';
+import { groupsOfFour } from './twoFactorParts';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

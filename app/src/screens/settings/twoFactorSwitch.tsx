@@ -3,7 +3,8 @@ import { useAfterFirstFrame } from '../../components/lifecycle';
 import { useAuth, useStores } from '../../state/stores';
 import { Accent } from '../../theme/appTheme';
 import { AppNav } from '../../utils/appNav';
-import { sheetResultOf, TwoFactorCodeSheet, TwoFactorSetupSheet } from './twoFactorSheets';
+import { sheetResultOf, TwoFactorCodeSheet } from './twoFactorCodeSheet';
+import { TwoFactorSetupSheet } from './twoFactorSetupSheet';
 
 export interface TwoFactorSwitch {
   /** What the platform holds: the switch never runs ahead of it. */

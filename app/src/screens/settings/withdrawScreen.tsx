@@ -4,7 +4,7 @@ import { useStores } from '../../state/stores';
 import { wholeText } from '../../utils/numberText';
 import { FundsField, MainActionButton, NoteCard, SectionHeading } from './fundsParts';
 import { SubPage } from './subPage';
-import { TwoFactorCodeSheet } from './twoFactorSheets';
+import { TwoFactorCodeSheet } from './twoFactorCodeSheet';
 import { useWithdrawalForm } from './withdrawalForm';
 import {
   BalanceCard,

@@ -21,7 +21,7 @@ import {
 } from './fundsRules';
 import { useKeyedSubmission } from './keyedSubmission';
 import { type ProofPicture, useProofPicture } from './proofPicture';
-import type { CodeSheetResult } from './twoFactorSheets';
+import type { CodeSheetResult } from './twoFactorCodeSheet';
 
 // The wallet's QR code needs no more than this to be read.
 const QR_PICK = { quality: 25, maxWidth: 640, maxHeight: 640 } as const;
