@@ -231,6 +231,7 @@ describe('User round trip', () => {
       firstDepositAmount: real,
       qualifiedReferralsCount: whole,
       isWithdrawalReferralMet: fc.boolean(),
+      twoFactorEnabled: fc.boolean(),
     })
     .map((fields) => new User(fields));
 

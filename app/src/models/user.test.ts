@@ -219,6 +219,23 @@ describe('User.fromJson', () => {
     expect(decode).toThrow(expect.objectContaining({ field }));
   });
 
+  it.each<{ json: JsonObject; expected: boolean }>([
+    { json: {}, expected: false },
+    { json: { twoFactorEnabled: true }, expected: true },
+    { json: { twoFactorEnabled: false, two_factor_enabled: true }, expected: false },
+    { json: { twoFactorEnabled: null, two_factor_enabled: true }, expected: true },
+    { json: { twoFactorEnabled: 'TRUE' }, expected: true },
+    { json: { twoFactorEnabled: 'false' }, expected: false },
+    { json: { twoFactorEnabled: 1 }, expected: true },
+    { json: { twoFactorEnabled: 0 }, expected: false },
+    { json: { twoFactorEnabled: 'on' }, expected: false },
+    { json: { twoFactorEnabled: { enabled: true } }, expected: false },
+  ])('reads the two-factor flag leniently: $json gives $expected', ({ json, expected }) => {
+    const user = User.fromJson({ _id: 'u-1', name: 'Ann', ...json });
+    expect(user.twoFactorEnabled).toBe(expected);
+    expect(User.fromJson(user.toJson()).twoFactorEnabled).toBe(expected);
+  });
+
   it.each<{ input: unknown }>([{ input: null }, { input: [] }, { input: 'user' }, { input: 3 }])(
     'fails with a DecodeError for the non-object $input',
     ({ input }) => {
@@ -255,6 +272,7 @@ describe('User.toJson', () => {
     first_deposit_amount: '100.00',
     qualified_referrals_count: 2,
     is_withdrawal_referral_met: true,
+    two_factor_enabled: 'true',
   };
 
   it('writes every field under its first key, in the record order', () => {
@@ -286,6 +304,7 @@ describe('User.toJson', () => {
       ['firstDepositAmount', 100],
       ['qualifiedReferralsCount', 2],
       ['isWithdrawalReferralMet', true],
+      ['twoFactorEnabled', true],
     ]);
   });
 

@@ -10,7 +10,19 @@ import {
   readObject,
   readText,
 } from './decode';
-import type { JsonObject } from './json';
+import type { Json, JsonObject } from './json';
+
+/**
+ * A flag read leniently: true for `true`, the text "true" (any case) and a non-zero number;
+ * false for anything else. An unreadable two-factor flag must not cost the member their
+ * session record, and the platform asks for the code whenever it is on in any case.
+ */
+function _readFlag(value: Json | undefined): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') return value.trim().toLowerCase() === 'true' || value.trim() === '1';
+  return false;
+}
 
 /** Alternative keys of each field, in lookup order. */
 export const USER_KEYS = {
@@ -90,6 +102,7 @@ export const USER_KEYS = {
   firstDepositAmount: ['firstDepositAmount', 'first_deposit_amount'],
   qualifiedReferralsCount: ['qualifiedReferralsCount', 'qualified_referrals_count'],
   isWithdrawalReferralMet: ['isWithdrawalReferralMet', 'is_withdrawal_referral_met'],
+  twoFactorEnabled: ['twoFactorEnabled', 'two_factor_enabled'],
 } as const satisfies Record<keyof UserFields, readonly string[]>;
 
 export interface UserFields {
@@ -119,6 +132,8 @@ export interface UserFields {
   firstDepositAmount: number;
   qualifiedReferralsCount: number;
   isWithdrawalReferralMet: boolean;
+  /** The platform asks for an authenticator code at sign-in and for withdrawals. */
+  twoFactorEnabled: boolean;
 }
 
 export class User implements UserFields {
@@ -148,6 +163,7 @@ export class User implements UserFields {
   readonly firstDepositAmount: number;
   readonly qualifiedReferralsCount: number;
   readonly isWithdrawalReferralMet: boolean;
+  readonly twoFactorEnabled: boolean;
 
   constructor(fields: UserFields) {
     this.id = fields.id;
@@ -176,6 +192,7 @@ export class User implements UserFields {
     this.firstDepositAmount = fields.firstDepositAmount;
     this.qualifiedReferralsCount = fields.qualifiedReferralsCount;
     this.isWithdrawalReferralMet = fields.isWithdrawalReferralMet;
+    this.twoFactorEnabled = fields.twoFactorEnabled;
   }
 
   /** Fails with a `DecodeError` naming the field when a text, boolean or map holds another type. */
@@ -210,6 +227,7 @@ export class User implements UserFields {
       firstDepositAmount: parseDoubleStrip(lookup(json, k.firstDepositAmount)),
       qualifiedReferralsCount: parseIntStrip(lookup(json, k.qualifiedReferralsCount)),
       isWithdrawalReferralMet: readBool(json, k.isWithdrawalReferralMet, 'isWithdrawalReferralMet'),
+      twoFactorEnabled: _readFlag(lookup(json, k.twoFactorEnabled)),
     });
   }
 
@@ -241,6 +259,7 @@ export class User implements UserFields {
       firstDepositAmount: this.firstDepositAmount,
       qualifiedReferralsCount: this.qualifiedReferralsCount,
       isWithdrawalReferralMet: this.isWithdrawalReferralMet,
+      twoFactorEnabled: this.twoFactorEnabled,
     };
   }
 }

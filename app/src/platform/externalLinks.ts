@@ -55,3 +55,21 @@ export const deviceLinks: ExternalLinks = {
     return openInBrowserTab(url);
   },
 };
+
+/**
+ * Hands an `otpauth://` address to the authenticator app on the device. The web view passes a
+ * scheme it does not serve itself to the system, which opens the app registered for it.
+ * Anything but an otpauth address is refused.
+ */
+export function openAuthenticatorLink(link: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return false;
+  }
+  const location = (globalThis as { location?: Location }).location;
+  if (url.protocol !== 'otpauth:' || !location) return false;
+  location.href = url.href;
+  return true;
+}

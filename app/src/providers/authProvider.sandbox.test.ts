@@ -127,7 +127,7 @@ describe('a member on the sandbox', () => {
     const { auth, prefs } = device();
     await auth.signup(email, 'correct horse 4', 'Barbara', undefined);
     await auth.login(email, 'correct horse 4');
-    expect(auth.error).toBe('Login Failed');
+    expect(auth.error).toBe('Login Failed: Please verify your email before logging in');
     expect(auth.unverifiedEmail).toBe(email);
     expect(await prefs.get('auth_token')).toBeUndefined();
   });

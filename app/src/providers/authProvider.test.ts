@@ -495,12 +495,18 @@ describe('an address that is not verified yet', () => {
     server.routes['POST /api/auth/login'] = (_req, res) =>
       json(res, 403, { message: 'Please verify your email', code: 'email_not_verified' });
     await auth.login('new@example.com', 'secret');
-    expect([auth.error, auth.unverifiedEmail]).toEqual(['Login Failed', 'new@example.com']);
+    expect([auth.error, auth.unverifiedEmail]).toEqual([
+      'Login Failed: Please verify your email',
+      'new@example.com',
+    ]);
 
     server.routes['POST /api/auth/login'] = (_req, res) =>
       json(res, 403, { message: 'This account is suspended' });
     await auth.login('new@example.com', 'secret');
-    expect([auth.error, auth.unverifiedEmail]).toEqual(['Login Failed', undefined]);
+    expect([auth.error, auth.unverifiedEmail]).toEqual([
+      'Login Failed: This account is suspended',
+      undefined,
+    ]);
   });
 });
 

@@ -7,6 +7,27 @@ import type { PreferenceStore } from '../platform/preferences';
 import { type ApiResponse, ApiService, COOKIE_KEY, isApiError, TOKEN_KEY } from '../services/apiService';
 import { FinancialUtils } from '../utils/financialUtils';
 import { ChangeNotifier } from './changeNotifier';
+import { loginFailureText, refusalCode, refusalReason } from './refusals';
+import {
+  isCodeRefusal,
+  NOT_DISABLED,
+  NOT_ENABLED,
+  operationFailureText,
+  type PendingTwoFactor,
+  REASON,
+  readRecoveryCodes,
+  readSetup,
+  SETUP_NOT_STARTED,
+  SIGN_IN_EXPIRED,
+  saidIn,
+  secondStepFailure,
+  secondStepTicket,
+  TWO_FACTOR_DISABLED,
+  TWO_FACTOR_ENABLED,
+  type TwoFactorCodeOutcome,
+  type TwoFactorLoginOutcome,
+  type TwoFactorSetupOutcome,
+} from './twoFactor';
 
 export const CACHED_USER_KEY = 'cached_user';
 
@@ -32,17 +53,6 @@ function failureText(error: unknown, fallback: string): string {
     }
   }
   return fallback;
-}
-
-/** The platform's reason for refusing a request it judged (4xx), when it gave one. */
-function refusalReason(error: unknown): string | undefined {
-  if (!isApiError(error)) return undefined;
-  const status = error.status;
-  if (status === undefined || status < 400 || status > 499) return undefined;
-  const body = error.response?.data;
-  if (!isJsonObject(body) || typeof body.message !== 'string') return undefined;
-  const reason = body.message.trim();
-  return reason === '' ? undefined : reason;
 }
 
 /** The machine-readable code of the sign-in refusal for an address that is not verified yet. */
@@ -87,6 +97,11 @@ export class AuthProvider extends ChangeNotifier {
    * the sign-in screen sends a fresh code and opens the verification for it.
    */
   unverifiedEmail: string | undefined = undefined;
+  /**
+   * A sign-in whose password the platform accepted and which now waits for the authenticator
+   * code: the ticket the second step presents. No session exists until that step succeeds.
+   */
+  pendingTwoFactor: PendingTwoFactor | undefined = undefined;
 
   /**
    * Which session an answer belongs to: bumped whenever a session begins or ends (sign-in,
@@ -117,53 +132,190 @@ export class AuthProvider extends ChangeNotifier {
   async login(email: string, password: string): Promise<void> {
     this.begin();
     this.unverifiedEmail = undefined;
+    this.pendingTwoFactor = undefined;
     const asked = this.session;
     try {
       const response = await this._api.postData('/auth/login', { email, password });
       if (asked !== this.session) throw new SupersededAnswer();
-      const data = response.data as Json | undefined;
-      if (data === null || data === undefined) throw new Error('No data');
-      let token: string | undefined;
-      let user: User | undefined;
-      if (isJsonObject(data)) {
-        const inner = data.data;
-        let userObject: Json | undefined = data.user;
-        if (!present(userObject)) userObject = member(inner, 'user', 'data');
-        if (!present(userObject)) userObject = inner;
-        if (present(userObject) && !isJsonObject(userObject)) expectObject(userObject, 'user');
-
-        let tokenValue: Json | undefined = data.token;
-        if (!present(tokenValue)) tokenValue = member(inner, 'token', 'data');
-        if (present(tokenValue) && typeof tokenValue !== 'string')
-          throw new DecodeError('token', 'a text', tokenValue);
-        token = present(tokenValue) ? (tokenValue as string) : undefined;
-
-        token ??= bearerFromHeader(response);
-
-        if (isJsonObject(userObject)) {
-          const merged = FinancialUtils.deepMergeFinancials({ ...userObject }, data);
-          user = User.fromJson(merged);
-        }
+      const ticket = secondStepTicket(response.data as Json | undefined);
+      if (ticket !== undefined) {
+        // The password was right, but only the code opens a session.
+        this.pendingTwoFactor = { ticket, email };
+        return;
       }
-      // Without a token or a token cookie nothing would authenticate the next request.
-      if (token === undefined && !carriesTokenCookie(response)) throw new Error('The answer holds no token');
-      // The member is taken only once the session is: a refused sign-in leaves no one behind.
-      const mine = this.beginSession();
-      if (user !== undefined) this.user = user;
-      if (token !== undefined) {
-        await this._saveToken(token);
-        if (mine !== this.session) throw new SupersededAnswer();
-        const refreshed = await this.refresh(mine);
-        if (refreshed === 'refused') throw new Error('The new session was refused at once');
-      }
-      if (mine !== this.session) throw new SupersededAnswer();
-      this.notifyListeners();
+      await this.takeSignIn(response);
     } catch (error) {
       if (isUnverifiedRefusal(error)) this.unverifiedEmail = email;
-      this.error = 'Login Failed';
+      this.error = loginFailureText(error);
     } finally {
       this.end();
     }
+  }
+
+  /**
+   * The second step of a sign-in that asked for one: the authenticator code, or an unused
+   * recovery code. On success the session begins exactly as after a sign-in without a second
+   * step; a refused code keeps the ticket for another try; a ticket that has run out or was used
+   * ends the attempt, and the member signs in again with the password.
+   */
+  async completeTwoFactorLogin(proof: string | { recoveryCode: string }): Promise<TwoFactorLoginOutcome> {
+    const pending = this.pendingTwoFactor;
+    this.begin();
+    const asked = this.session;
+    let outcome: TwoFactorLoginOutcome;
+    try {
+      if (pending === undefined) {
+        outcome = { kind: 'expired', message: SIGN_IN_EXPIRED };
+      } else {
+        const body = typeof proof === 'string' ? { code: proof } : { recoveryCode: proof.recoveryCode };
+        const response = await this._api.completeTwoFactorLogin(pending.ticket, body);
+        if (asked !== this.session) throw new SupersededAnswer();
+        try {
+          await this.takeSignIn(response);
+        } finally {
+          // The ticket is spent once the platform has accepted it, whatever follows (a sign-in
+          // started again meanwhile keeps its own).
+          if (this.pendingTwoFactor === pending) this.pendingTwoFactor = undefined;
+        }
+        outcome = { kind: 'signedIn' };
+      }
+    } catch (error) {
+      outcome = secondStepFailure(error);
+      // Once the ticket is gone (run out, or spent on a sign-in that failed after it) no other
+      // code can finish this sign-in: it starts again with the password.
+      if (outcome.kind === 'expired') {
+        if (this.pendingTwoFactor === pending) this.pendingTwoFactor = undefined;
+      } else if (this.pendingTwoFactor !== pending) {
+        outcome = { kind: 'expired', message: outcome.message };
+      }
+    }
+    this.error = outcome.kind === 'signedIn' ? undefined : outcome.message;
+    this.end();
+    return outcome;
+  }
+
+  /** Gives up a sign-in that waits for its second step (the member goes back to the password). */
+  cancelTwoFactorLogin(): void {
+    if (this.pendingTwoFactor === undefined) return;
+    this.pendingTwoFactor = undefined;
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes the session a sign-in answer carries: the member record, the token, a fresh record.
+   * Fails, storing nothing, when the answer holds no usable token.
+   */
+  private async takeSignIn(response: ApiResponse): Promise<void> {
+    const data = response.data as Json | undefined;
+    if (data === null || data === undefined) throw new Error('No data');
+    let token: string | undefined;
+    let user: User | undefined;
+    if (isJsonObject(data)) {
+      const inner = data.data;
+      let userObject: Json | undefined = data.user;
+      if (!present(userObject)) userObject = member(inner, 'user', 'data');
+      if (!present(userObject)) userObject = inner;
+      if (present(userObject) && !isJsonObject(userObject)) expectObject(userObject, 'user');
+
+      let tokenValue: Json | undefined = data.token;
+      if (!present(tokenValue)) tokenValue = member(inner, 'token', 'data');
+      if (present(tokenValue) && typeof tokenValue !== 'string')
+        throw new DecodeError('token', 'a text', tokenValue);
+      token = present(tokenValue) ? (tokenValue as string) : undefined;
+
+      token ??= bearerFromHeader(response);
+
+      if (isJsonObject(userObject)) {
+        const merged = FinancialUtils.deepMergeFinancials({ ...userObject }, data);
+        user = User.fromJson(merged);
+      }
+    }
+    // Without a token or a token cookie nothing would authenticate the next request.
+    if (token === undefined && !carriesTokenCookie(response)) throw new Error('The answer holds no token');
+    // The member is taken only once the session is: a refused sign-in leaves no one behind.
+    const mine = this.beginSession();
+    if (user !== undefined) this.user = user;
+    if (token !== undefined) {
+      await this._saveToken(token);
+      if (mine !== this.session) throw new SupersededAnswer();
+      const refreshed = await this.refresh(mine);
+      if (refreshed === 'refused') throw new Error('The new session was refused at once');
+    }
+    if (mine !== this.session) throw new SupersededAnswer();
+    this.notifyListeners();
+  }
+
+  // Two-factor enrolment. Each operation reports its own outcome with the platform's words; the
+  // member's record follows the platform's state afterwards.
+
+  /** A new secret to enrol; nothing is switched on until `confirmTwoFactorSetup` verifies a code of it. */
+  async startTwoFactorSetup(): Promise<TwoFactorSetupOutcome> {
+    const asked = this.session;
+    try {
+      const response = await this._api.startTwoFactorSetup();
+      return { ok: true, ...readSetup(response.data as Json | undefined) };
+    } catch (error) {
+      // Switched on elsewhere meanwhile: the record catches up, so the switch shows it.
+      const ended = await this.endedByRefusal(error, asked);
+      if (!ended && refusalCode(error) === REASON.alreadyEnabled) await this.refresh(asked);
+      return { ok: false, message: operationFailureText(error, SETUP_NOT_STARTED) };
+    }
+  }
+
+  /** Switches two-factor on with a code of the new secret; the outcome carries the recovery codes, shown once. */
+  async confirmTwoFactorSetup(code: string): Promise<TwoFactorCodeOutcome<{ recoveryCodes: string[] }>> {
+    return this.twoFactorChange(
+      async () => {
+        const response = await this._api.confirmTwoFactorSetup(code);
+        const data = response.data as Json | undefined;
+        return { message: saidIn(data) ?? TWO_FACTOR_ENABLED, recoveryCodes: readRecoveryCodes(data) };
+      },
+      true,
+      NOT_ENABLED,
+    );
+  }
+
+  /** Switches two-factor off with a current code or an unused recovery code. */
+  async disableTwoFactor(code: string): Promise<TwoFactorCodeOutcome> {
+    return this.twoFactorChange(
+      async () => {
+        const response = await this._api.disableTwoFactor(code);
+        return { message: saidIn(response.data as Json | undefined) ?? TWO_FACTOR_DISABLED };
+      },
+      false,
+      NOT_DISABLED,
+    );
+  }
+
+  private async twoFactorChange<T extends { message: string }>(
+    send: () => Promise<T>,
+    enabled: boolean,
+    fallback: string,
+  ): Promise<TwoFactorCodeOutcome<Omit<T, 'message'>>> {
+    const asked = this.session;
+    try {
+      const done = await send();
+      if (asked === this.session && this.user !== undefined) {
+        // Shown at once, whether or not the refresh below gets through.
+        this.user = new User({ ...this.user, twoFactorEnabled: enabled });
+        this.notifyListeners();
+      }
+      await this.refresh(asked);
+      return { ok: true, ...done };
+    } catch (error) {
+      const invalidCode = isCodeRefusal(error);
+      // Only a refused code says for sure that nothing changed; after anything else the record
+      // is read again, so that the switch shows what the platform holds.
+      if (!(await this.endedByRefusal(error, asked)) && !invalidCode) await this.refresh(asked);
+      return { ok: false, message: operationFailureText(error, fallback), invalidCode };
+    }
+  }
+
+  /** Ends the session when the platform refused its token; true when it did. */
+  private async endedByRefusal(error: unknown, asked: number): Promise<boolean> {
+    if (!isApiError(error) || error.status !== 401) return false;
+    await this.endRefusedSession(asked);
+    return true;
   }
 
   /** Starts a new session: answers for any earlier one are dropped from now on. */

@@ -269,6 +269,29 @@ export class ApiService {
     );
   }
 
+  // Two-factor authentication. Silent: a wrong code is shown under its field, and the screens
+  // give every other failure its reason themselves.
+
+  /** Starts enrolment: a new secret that is not active until `confirmTwoFactorSetup` verifies a code. */
+  startTwoFactorSetup() {
+    return this.postData('/auth/2fa/setup', {}, SILENT);
+  }
+
+  /** Switches two-factor on with a code of the new secret; the answer carries the recovery codes once. */
+  confirmTwoFactorSetup(code: string) {
+    return this.postData('/auth/2fa/verify', { code }, SILENT);
+  }
+
+  /** Switches two-factor off with a current code or an unused recovery code. */
+  disableTwoFactor(code: string) {
+    return this.postData('/auth/2fa/disable', { code }, SILENT);
+  }
+
+  /** The second step of a sign-in: the ticket of the first step with a code or a recovery code. */
+  completeTwoFactorLogin(ticket: string, proof: { code: string } | { recoveryCode: string }) {
+    return this.postData('/auth/login/2fa', { ticket, ...proof }, SILENT);
+  }
+
   getPlatformSettings(options?: RequestOptions) {
     return this.getData('/settings', options);
   }
@@ -368,9 +391,12 @@ export class ApiService {
     qrCode: string | undefined,
     amount: number,
     idempotencyKey: string = newIdempotencyKey(),
+    /** The authenticator code, for a member with two-factor on. */
+    twoFactorCode?: string,
   ) {
     const body: Record<string, unknown> = { amount, walletType, walletAddress };
     if (qrCode !== undefined) body.qrCode = qrCode;
+    if (twoFactorCode !== undefined) body.twoFactorCode = twoFactorCode;
     return this.postData('/withdrawal/request', body, { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } });
   }
 

@@ -15,6 +15,7 @@ import {
   PremiumInput,
   TextButton,
 } from './authParts';
+import { TwoFactorStep } from './twoFactorStep';
 import { validateEmail, validatePassword } from './validators';
 import type { VerifyEmailArgs } from './verifyEmailScreen';
 
@@ -35,6 +36,8 @@ function useSessionExpiredNotice() {
 export function LoginScreen() {
   const { auth } = useStores();
   const isLoading = useAuth((a) => a.isLoading);
+  // A password the platform accepted, waiting for the authenticator code.
+  const pending = useAuth((a) => a.pendingTwoFactor);
   const nav = useNav();
   const own = useOwnScreen();
   const shown = useShown();
@@ -50,6 +53,8 @@ export function LoginScreen() {
     hideKeyboard();
     await auth.login(email.value.trim(), password.value);
     if (shown.signal.aborted) return;
+    // With two-factor on, the screen now shows the second step.
+    if (auth.pendingTwoFactor !== undefined) return;
     if (auth.error === undefined) {
       own.replaceWith(paths.main);
     } else if (auth.unverifiedEmail !== undefined) {
@@ -57,6 +62,16 @@ export function LoginScreen() {
     } else {
       AppNav.showLocalSnackBar(auth.error, 'error');
     }
+  };
+
+  // The second step's outcome is judged here: the step itself is gone once the store holds no
+  // pending sign-in, whether the code opened a session or the sign-in expired.
+  const verifySecondStep = async (proof: string | { recoveryCode: string }) => {
+    const outcome = await auth.completeTwoFactorLogin(proof);
+    if (shown.signal.aborted) return outcome;
+    if (outcome.kind === 'signedIn') own.replaceWith(paths.main);
+    else if (outcome.kind !== 'refused') AppNav.showLocalSnackBar(outcome.message, 'error');
+    return outcome;
   };
 
   // A member who left the verification screen earlier comes back to it with a fresh code.
@@ -72,8 +87,16 @@ export function LoginScreen() {
     nav.push(paths.verifyEmail, verify);
   };
 
+  if (pending !== undefined) {
+    return (
+      <AuthScaffold key="second-step" accent="purple" entrance="short">
+        <TwoFactorStep email={pending.email} onVerify={verifySecondStep} />
+      </AuthScaffold>
+    );
+  }
+
   return (
-    <AuthScaffold accent="purple" entrance="long">
+    <AuthScaffold key="password-step" accent="purple" entrance="long">
       <form onSubmit={submit} noValidate>
         <LogoContainer />
         <h1 className="auth-title">VELNOR NETWORK</h1>

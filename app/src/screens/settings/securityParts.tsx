@@ -1,7 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
-import { AppNav } from '../../utils/appNav';
 
 const MASK_HINT = '••••••••••••';
 
@@ -47,10 +46,10 @@ export function PremiumField({
 }
 
 /**
- * The multi-factor card. The platform offers no second factor yet, so the switch stays off and
- * says so instead of pretending to turn something on.
+ * The multi-factor card. The switch shows what the platform holds; a tap asks to change it (the
+ * enrolment or the switch-off sheet), and only the platform's answer moves it.
  */
-export function MultiFactorCard() {
+export function MultiFactorCard({ enabled, onToggle }: { enabled: boolean; onToggle(): void }) {
   return (
     <div className="security-card">
       <span className="security-card__icon" aria-hidden="true">
@@ -60,15 +59,18 @@ export function MultiFactorCard() {
         <span className="security-card__title" id="security-2fa-title">
           MULTI-FACTOR AUTH
         </span>
-        <span className="security-card__subtitle">Secure your access protocols</span>
+        <span className="security-card__subtitle">
+          {enabled ? 'Authenticator app required at sign-in' : 'Secure your access protocols'}
+        </span>
       </span>
       <button
         type="button"
         role="switch"
-        aria-checked={false}
+        aria-checked={enabled}
         aria-labelledby="security-2fa-title"
         className="security-switch"
-        onClick={() => AppNav.showLocalSnackBar('Two-factor authentication is not available yet', 'info')}
+        data-testid="two-factor-switch"
+        onClick={onToggle}
       >
         <span className="security-switch__thumb" />
       </button>

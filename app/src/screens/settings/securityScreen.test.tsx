@@ -114,13 +114,4 @@ describe('security screen', () => {
     expect(stack.entries.map((e) => e.path)).toEqual(['/support', '/security']);
     expect((screen.getByTestId('security-submit') as HTMLButtonElement).disabled).toBe(false);
   });
-
-  it('keeps the two-factor switch off and says the platform does not offer it', async () => {
-    await openSecurity();
-    const toggle = screen.getByRole('switch', { name: 'MULTI-FACTOR AUTH' });
-    fireEvent.click(toggle);
-    expect(toggle.getAttribute('aria-checked')).toBe('false');
-    expect(snacks.texts()).toEqual(['Two-factor authentication is not available yet']);
-    expect(server.seen).toEqual([]);
-  });
 });

@@ -5,6 +5,7 @@ import { DeleteAccountSection } from './accountDeletion';
 import { useKeyChange } from './keyChange';
 import { MultiFactorCard, PremiumField, SecuritySubmitButton } from './securityParts';
 import { SubPage } from './subPage';
+import { useTwoFactorSwitch } from './twoFactorSwitch';
 import './security.css';
 
 /** Changes the member's password on the platform; nothing is claimed that the platform did not do. */
@@ -12,11 +13,12 @@ export function SecurityScreen() {
   const screen = useScreen();
   const email = useAuth((a) => a.user?.email);
   const form = useKeyChange(() => screen.close());
+  const twoFactor = useTwoFactorSwitch();
 
   return (
     <SubPage title="SECURITY PROTOCOL">
       <form className="sub-page__body security-form" onSubmit={(event) => void form.submit(event)} noValidate>
-        <MultiFactorCard />
+        <MultiFactorCard enabled={twoFactor.enabled} onToggle={twoFactor.toggle} />
         <h2 className="sub-page__section">CREDENTIAL SYNCHRONIZATION</h2>
         {/* Lets the device's password manager tie the new key to this account. */}
         <input
@@ -55,6 +57,7 @@ export function SecurityScreen() {
         <SecuritySubmitButton busy={form.busy} />
       </form>
       <DeleteAccountSection />
+      {twoFactor.sheet}
     </SubPage>
   );
 }

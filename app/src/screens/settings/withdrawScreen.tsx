@@ -4,6 +4,7 @@ import { useStores } from '../../state/stores';
 import { wholeText } from '../../utils/numberText';
 import { FundsField, MainActionButton, NoteCard, SectionHeading } from './fundsParts';
 import { SubPage } from './subPage';
+import { TwoFactorCodeSheet } from './twoFactorCodeSheet';
 import { useWithdrawalForm } from './withdrawalForm';
 import {
   BalanceCard,
@@ -72,6 +73,16 @@ export function WithdrawScreen() {
         <SectionHeading>TRANSACTION LOGS</SectionHeading>
         <WithdrawalHistory />
       </main>
+      {form.askingForCode && (
+        <TwoFactorCodeSheet
+          title="Confirm your withdrawal"
+          subtitle="Enter the 6-digit code from your authenticator app to send this withdrawal."
+          confirmText="CONFIRM WITHDRAWAL"
+          testId="withdraw-two-factor"
+          submit={form.submitWithCode}
+          onClosed={form.closeCodeSheet}
+        />
+      )}
     </SubPage>
   );
 }

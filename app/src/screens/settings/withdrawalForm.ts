@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAfterFirstFrame } from '../../components/lifecycle';
 import { useValidatedField, type ValidatedField, validateAll } from '../../components/validatedField';
 import type { DashboardStats } from '../../models/dashboardStats';
@@ -8,8 +8,10 @@ import type { PlatformSettings } from '../../models/platformSettings';
 import { useShown } from '../../navigation/shown';
 import { base64Of } from '../../platform/imagePicker';
 import { hideKeyboard } from '../../platform/keyboard';
-import { isApiError } from '../../services/apiService';
-import { useData, useStores } from '../../state/stores';
+import { refusalCode } from '../../providers/refusals';
+import { REASON } from '../../providers/twoFactor';
+import { isApiError, isRefusal } from '../../services/apiService';
+import { useAuth, useData, useStores } from '../../state/stores';
 import { errorText, showFundsFailure, showFundsSuccess } from './fundsMessages';
 import {
   minWithdrawalOf,
@@ -19,6 +21,7 @@ import {
 } from './fundsRules';
 import { useKeyedSubmission } from './keyedSubmission';
 import { type ProofPicture, useProofPicture } from './proofPicture';
+import type { CodeSheetResult } from './twoFactorCodeSheet';
 
 // The wallet's QR code needs no more than this to be read.
 const QR_PICK = { quality: 25, maxWidth: 640, maxHeight: 640 } as const;
@@ -50,6 +53,11 @@ export interface WithdrawalForm {
   /** The server's figures let the member submit, and nothing is on its way. */
   canSubmit: boolean;
   submit(): Promise<void>;
+  /** The sheet asking for the authenticator code is up (two-factor on). */
+  askingForCode: boolean;
+  /** Sends the withdrawal with the authenticator code from the sheet. */
+  submitWithCode(code: string): Promise<CodeSheetResult | undefined>;
+  closeCodeSheet(): void;
 }
 
 /**
@@ -57,7 +65,7 @@ export interface WithdrawalForm {
  * own and then asks the store to refresh the balance and the list.
  */
 export function useWithdrawalForm(): WithdrawalForm {
-  const { data } = useStores();
+  const { data, auth } = useStores();
   const { stats, settings } = useData((d) => ({ stats: d.dashboardStats, settings: d.platformSettings }));
   const shown = useShown();
   const [api] = useState(() => data.api.sibling());
@@ -79,23 +87,41 @@ export function useWithdrawalForm(): WithdrawalForm {
     if (!shown.signal.aborted && wallets.length > 0) setNetwork((now) => now ?? wallets[0]);
   });
 
-  const _submitWithdrawal = async () => {
-    if (!canSubmit || !validateAll(amount, address)) return;
-    hideKeyboard();
+  const twoFactorOn = useAuth((a) => a.user?.twoFactorEnabled ?? false);
+  const [askingForCode, setAskingForCode] = useState(false);
+  const sentCode = useRef<{ key: string; code: string | undefined } | undefined>(undefined);
+
+  /** Sends what the form holds, with the authenticator code when two-factor is on. */
+  const send = async (twoFactorCode?: string): Promise<CodeSheetResult | undefined> => {
     const picture = qr.chosen;
     const outcome = await submission.run(async (keyFor) => {
       const qrCode = picture ? await base64Of(picture.image.blob) : undefined;
       const value = tryParseDoublePlain(amount.value) ?? 0;
       const walletType = network ?? 'USDT';
       const walletAddress = address.value.trim();
-      // The same content sent again after an unanswered attempt is the same submission.
+      // The same content sent again after an unanswered attempt is the same submission. The
+      // code is left out: a fresh code for the same withdrawal must not make it a second one.
       const attempt = keyFor(JSON.stringify([value, walletType, walletAddress, picture?.serial ?? 0]));
-      return api.requestWithdrawal(walletAddress, walletType, qrCode, value, attempt.key);
+      // A repeat under the same key carries the code of the first attempt: the platform tells a
+      // repeat from a new request by its whole body, and replays the first answer only to the same.
+      if (sentCode.current?.key !== attempt.key) sentCode.current = { key: attempt.key, code: twoFactorCode };
+      const code = sentCode.current.code;
+      return api.requestWithdrawal(walletAddress, walletType, qrCode, value, attempt.key, code);
     });
-    if (outcome === undefined) return;
+    if (outcome === undefined) return undefined;
     if (!outcome.accepted) {
+      const reason = refusalCode(outcome.error);
+      if (reason === REASON.invalidCode && twoFactorCode !== undefined)
+        return { kind: 'invalidCode', message: failureText(outcome.error) };
+      if (reason === REASON.twoFactorRequired) {
+        // Switched on since this device last read the member: ask for the code now.
+        void auth.getMe();
+        setAskingForCode(true);
+        return { kind: 'failed', keepOpen: true };
+      }
       showFundsFailure(`Failed: ${failureText(outcome.error)}`);
-      return;
+      // An unanswered attempt may be sent again from the sheet, under the same key.
+      return { kind: 'failed', keepOpen: !isRefusal(outcome.error) };
     }
     void data.refreshBalances();
     void data.fetchWithdrawalHistory();
@@ -105,6 +131,18 @@ export function useWithdrawalForm(): WithdrawalForm {
     const body = outcome.value.data;
     const message = isJsonObject(body) && typeof body.message === 'string' ? body.message : undefined;
     showFundsSuccess(message ?? 'Withdrawal request submitted!');
+    return { kind: 'done' };
+  };
+
+  const _submitWithdrawal = async () => {
+    if (!canSubmit || !validateAll(amount, address)) return;
+    hideKeyboard();
+    // With two-factor on, nothing is sent before the member has given the code.
+    if (twoFactorOn) {
+      setAskingForCode(true);
+      return;
+    }
+    await send();
   };
 
   return {
@@ -120,5 +158,8 @@ export function useWithdrawalForm(): WithdrawalForm {
     submitting: submission.busy,
     canSubmit,
     submit: _submitWithdrawal,
+    askingForCode,
+    submitWithCode: (code) => send(code),
+    closeCodeSheet: () => setAskingForCode(false),
   };
 }
