@@ -124,10 +124,13 @@ describe('every failure says what failed and why', () => {
       await plans.getByRole('article', { name: 'STARTER' }).waitFor();
       await closeSheet(page);
       harness.sandbox.faults.set('/api/matrix/*', { status: 409 });
+      harness.sandbox.faults.set('/api/team/*', { status: 409 });
 
-      const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/matrix/'));
+      const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/team/packages');
       plans = await openSheet(page, () => team.getByRole('button', { name: 'Team packages' }).click());
       await refreshed;
+      // the failed refresh writes its text once its answer has been read
+      await page.waitForTimeout(300);
       const refusal = platformMessage(page, '/api/matrix/activate');
       await plans.getByRole('article', { name: 'STARTER' }).getByRole('button', { name: 'ACTIVATE' }).click();
       const words = await refusal;
