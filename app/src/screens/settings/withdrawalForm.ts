@@ -29,10 +29,10 @@ const QR_PICK = { quality: 25, maxWidth: 640, maxHeight: 640 } as const;
 const NO_WALLETS: readonly string[] = [];
 
 /** Why nothing is sent while the platform's settings list no withdrawal network. */
-export const NO_NETWORK_TEXT = 'No withdrawal network is offered at the moment';
+const NO_NETWORK_TEXT = 'No withdrawal network is offered at the moment';
 
 /** Why a withdrawal confirmed for one network is not sent on another that took its place. */
-export const NETWORK_CHANGED_TEXT =
+const NETWORK_CHANGED_TEXT =
   'The network you chose is no longer offered; check the network and the address, then try again';
 
 /** What the server said about a refused request: its "message", else its "error", else the failure's own text. */
