@@ -26,6 +26,8 @@ export interface TestSandbox {
   fixNextSpin(segmentIndex: number, email?: string): Promise<void>;
   /** Publishes a news post, as the platform's editors would; the newest comes first. */
   publishPost(post: NewsPost): void;
+  /** Changes platform settings, as the platform's operators would; a key given `undefined` goes. */
+  setSettings(values: Record<string, unknown>): void;
   close(): Promise<void>;
 }
 
@@ -68,7 +70,7 @@ export async function startTestSandbox(options?: {
       throw error;
     }
     const url = `http://127.0.0.1:${port}`;
-    const { mailbox, faults, db, clock } = sandbox.ctx;
+    const { mailbox, faults, db, clock, settings } = sandbox.ctx;
     const insertPost = db.prepare(
       'INSERT INTO blogs (id, title, content, has_cover, cover_colors, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -104,6 +106,7 @@ export async function startTestSandbox(options?: {
           post.createdAt ?? clock(),
         );
       },
+      setSettings: (values) => settings.setMany(values),
       close: () => {
         closed ??= sandbox.close().finally(() => rmSync(dataDir, { recursive: true, force: true }));
         return closed;

@@ -9,6 +9,7 @@ import { useWithdrawalForm } from './withdrawalForm';
 import {
   BalanceCard,
   NetworkChips,
+  NetworkNotice,
   WalletQrBox,
   WithdrawalEligibilityCard,
   WithdrawalHistory,
@@ -32,6 +33,7 @@ export function WithdrawScreen() {
         )}
 
         <SectionHeading>WITHDRAWAL PROTOCOL</SectionHeading>
+        <NetworkNotice notice={form.networkNotice} />
         {wallets.length > 0 && (
           <>
             <NetworkChips

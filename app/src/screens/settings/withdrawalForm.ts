@@ -5,7 +5,6 @@ import type { DashboardStats } from '../../models/dashboardStats';
 import { tryParseDoublePlain } from '../../models/decode';
 import { isJsonObject } from '../../models/json';
 import type { PlatformSettings } from '../../models/platformSettings';
-import { useShown } from '../../navigation/shown';
 import { base64Of } from '../../platform/imagePicker';
 import { hideKeyboard } from '../../platform/keyboard';
 import { refusalCode } from '../../providers/refusals';
@@ -20,11 +19,21 @@ import {
   withdrawalAmountProblem,
 } from './fundsRules';
 import { useKeyedSubmission } from './keyedSubmission';
+import { useOfferedNetwork } from './offeredNetwork';
 import { type ProofPicture, useProofPicture } from './proofPicture';
 import type { CodeSheetResult } from './twoFactorCodeSheet';
 
 // The wallet's QR code needs no more than this to be read.
 const QR_PICK = { quality: 25, maxWidth: 640, maxHeight: 640 } as const;
+
+const NO_WALLETS: readonly string[] = [];
+
+/** Why nothing is sent while the platform's settings list no withdrawal network. */
+const NO_NETWORK_TEXT = 'No withdrawal network is offered at the moment';
+
+/** Why a withdrawal confirmed for one network is not sent on another that took its place. */
+const NETWORK_CHANGED_TEXT =
+  'The network you chose is no longer offered; check the network and the address, then try again';
 
 /** What the server said about a refused request: its "message", else its "error", else the failure's own text. */
 function failureText(error: unknown): string {
@@ -44,8 +53,13 @@ export interface WithdrawalForm {
   settings: PlatformSettings | undefined;
   balance: number;
   minimum: number;
+  /** The platform's withdrawal networks, in its order; empty without settings. */
+  wallets: readonly string[];
+  /** The selected network, always one of `wallets`; undefined while none is offered. */
   network: string | undefined;
   chooseNetwork(name: string): void;
+  /** Said when the member's network left the list, or when the platform offers none. */
+  networkNotice: string | undefined;
   amount: ValidatedField;
   address: ValidatedField;
   qr: ProofPicture;
@@ -67,9 +81,10 @@ export interface WithdrawalForm {
 export function useWithdrawalForm(): WithdrawalForm {
   const { data, auth } = useStores();
   const { stats, settings } = useData((d) => ({ stats: d.dashboardStats, settings: d.platformSettings }));
-  const shown = useShown();
   const [api] = useState(() => data.api.sibling());
-  const [network, setNetwork] = useState<string | undefined>(undefined);
+  const wallets = settings?.withdrawalWallets ?? NO_WALLETS;
+  const selection = useOfferedNetwork(wallets);
+  const { network } = selection;
   const submission = useKeyedSubmission();
   const qr = useProofPicture(QR_PICK, (error) => `Failed: ${failureText(error)}`);
 
@@ -82,10 +97,13 @@ export function useWithdrawalForm(): WithdrawalForm {
   useAfterFirstFrame(async () => {
     await data.fetchWithdrawalHistory();
     await data.fetchPlatformSettings();
-    const wallets = data.platformSettings?.withdrawalWallets ?? [];
-    // Chosen for the member once, and only if they have not picked one meanwhile.
-    if (!shown.signal.aborted && wallets.length > 0) setNetwork((now) => now ?? wallets[0]);
   });
+
+  // Without any settings the platform's default network is sent; with settings, only one they offer.
+  const walletType = settings === undefined ? 'USDT' : network;
+  const offersNone = settings !== undefined && wallets.length === 0;
+  // The network the member confirmed by tapping the button; the code sheet sends on no other.
+  const confirmedNetwork = useRef<string | undefined>(undefined);
 
   const twoFactorOn = useAuth((a) => a.user?.twoFactorEnabled ?? false);
   const [askingForCode, setAskingForCode] = useState(false);
@@ -93,11 +111,19 @@ export function useWithdrawalForm(): WithdrawalForm {
 
   /** Sends what the form holds, with the authenticator code when two-factor is on. */
   const send = async (twoFactorCode?: string): Promise<CodeSheetResult | undefined> => {
+    if (walletType === undefined) {
+      showFundsFailure(`Failed: ${NO_NETWORK_TEXT}`);
+      return { kind: 'failed', keepOpen: false };
+    }
+    if (walletType !== confirmedNetwork.current) {
+      // The list changed under the code sheet: the address was typed for the network that left.
+      showFundsFailure(`Failed: ${NETWORK_CHANGED_TEXT}`);
+      return { kind: 'failed', keepOpen: false };
+    }
     const picture = qr.chosen;
     const outcome = await submission.run(async (keyFor) => {
       const qrCode = picture ? await base64Of(picture.image.blob) : undefined;
       const value = tryParseDoublePlain(amount.value) ?? 0;
-      const walletType = network ?? 'USDT';
       const walletAddress = address.value.trim();
       // The same content sent again after an unanswered attempt is the same submission. The
       // code is left out: a fresh code for the same withdrawal must not make it a second one.
@@ -137,6 +163,11 @@ export function useWithdrawalForm(): WithdrawalForm {
   const _submitWithdrawal = async () => {
     if (!canSubmit || !validateAll(amount, address)) return;
     hideKeyboard();
+    if (walletType === undefined) {
+      showFundsFailure(`Failed: ${NO_NETWORK_TEXT}`);
+      return;
+    }
+    confirmedNetwork.current = walletType;
     // With two-factor on, nothing is sent before the member has given the code.
     if (twoFactorOn) {
       setAskingForCode(true);
@@ -150,8 +181,10 @@ export function useWithdrawalForm(): WithdrawalForm {
     settings,
     balance,
     minimum,
+    wallets,
     network,
-    chooseNetwork: setNetwork,
+    chooseNetwork: selection.choose,
+    networkNotice: selection.notice ?? (offersNone ? NO_NETWORK_TEXT : undefined),
     amount,
     address,
     qr,
