@@ -42,7 +42,7 @@ export function ActiveStakingScreen() {
           </button>,
         ]}
       />
-      <IonContent className="invest-content invest" fullscreen>
+      <IonContent className="invest-content invest">
         <PullToRefresh
           onRefresh={async () => {
             await data.fetchStakingList();
