@@ -50,7 +50,7 @@ export function Cover({ src, className }: { src: string; className: string }) {
  * The start of a post in its card's box, ended at the last word that fits with an ellipsis; cut
  * again when the box changes size (a turned phone, a larger text size).
  */
-function _Preview({ text }: { text: string }) {
+function CardExcerpt({ text }: { text: string }) {
   const box = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = box.current;
@@ -95,7 +95,7 @@ function _BlogCard({ blog, onOpen }: { blog: Blog; onOpen: () => void }) {
       )}
       <span className="blog-card__body">
         <span className="blog-card__title">{blog.title}</span>
-        <_Preview text={previewTextOf(blog)} />
+        <CardExcerpt text={previewTextOf(blog)} />
         <span className="blog-card__footer">
           <span className="blog-badge">UPDATE</span>
           <span className="blog-card__more">
