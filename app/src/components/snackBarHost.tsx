@@ -4,7 +4,10 @@ import { Accent } from '../theme/appTheme';
 import { readableTextOn } from '../theme/contrast';
 import { AppNav } from '../utils/appNav';
 import type { SnackBar, SnackBarQueue, SnackTone } from '../utils/snackBars';
+import type { SnackPlacement } from './snackPlacement';
 import './snackBarHost.css';
+
+export type { SnackPlacement } from './snackPlacement';
 
 interface ToneStyle {
   background: string;
@@ -26,20 +29,14 @@ export function snackStyle(snack: SnackBar): ToneStyle {
   return { background: snack.color, color: readableTextOn(snack.color) };
 }
 
+const AT_BOTTOM: SnackPlacement = { clearance: 0 };
+const CLEARANCE_ANCHOR_ID = 'velnor-snack-anchor';
+
 /**
  * The one messenger of the app: every snack bar, global or a screen's own, is shown by this
- * single toast in the order the queue hands them out, so that two never overlap.
+ * single toast in the order the queue hands them out, so that two never overlap. It always
+ * appears at the bottom, above what `placement` says to keep clear.
  */
-/** Where a snack bar appears: an edge of the screen, and an element there to keep clear of. */
-export interface SnackPlacement {
-  position: 'top' | 'bottom';
-  /** The id of an element at that edge (the main screen's bar) to float beside instead of the edge. */
-  anchor?: string;
-}
-
-const AT_BOTTOM: SnackPlacement = { position: 'bottom' };
-const TOP_ANCHOR_ID = 'velnor-snack-top-anchor';
-
 export function SnackBarHost({
   queue = AppNav.snackBars,
   placement,
@@ -68,15 +65,20 @@ export function SnackBarHost({
   }, [queue]);
 
   const style = snack ? snackStyle(snack) : TONES.info;
-  const anchor = where.anchor ?? (where.position === 'top' ? TOP_ANCHOR_ID : undefined);
+  const anchor = where.anchor ?? (where.clearance > 0 ? CLEARANCE_ANCHOR_ID : undefined);
   return (
     <>
-      {/* Below the top bar's height, so that a snack bar at the top leaves back buttons free. */}
-      <div id={TOP_ANCHOR_ID} className="velnor-snack-top-anchor" aria-hidden="true" />
+      {/* The top of the space kept free at the bottom; the toast floats just above it. */}
+      <div
+        id={CLEARANCE_ANCHOR_ID}
+        className="velnor-snack-anchor"
+        style={{ bottom: where.clearance }}
+        aria-hidden="true"
+      />
       <IonToast
         isOpen={open}
         message={snack?.text}
-        position={where.position}
+        position="bottom"
         positionAnchor={anchor}
         swipeGesture="vertical"
         className="velnor-snack"
