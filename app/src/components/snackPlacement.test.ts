@@ -7,17 +7,28 @@ describe('the room a snack bar leaves at the bottom', () => {
     ['nothing to tap: it sits at the edge', [], 0],
     ['a link at the very bottom: it floats above it', [{ top: 590, bottom: 610 }], 640 - 590 + 8],
     [
-      'a button and a link under it: above both',
+      'a button with a link just under it: above both, but not above a field further up',
       [
+        { top: 300, bottom: 354 },
         { top: 500, bottom: 556 },
-        { top: 590, bottom: 610 },
+        { top: 574, bottom: 610 },
       ],
       640 - 500 + 8,
     ],
-    ['actions above the band do not count', [{ top: 100, bottom: 156 }], 0],
-    ['an action scrolled below the window does not count', [{ top: 700, bottom: 756 }], 0],
-    // A tall field reaching into the band keeps the bar at the band's top, not above the field.
-    ['a tall field reaching into the band', [{ top: 200, bottom: 520 }], 640 - 440 + 8],
+    ['the lowest action well above the bottom: nothing to keep clear', [{ top: 100, bottom: 156 }], 0],
+    [
+      'an action scrolled below the window does not count',
+      [
+        { top: 700, bottom: 756 },
+        { top: 100, bottom: 156 },
+      ],
+      0,
+    ],
+    [
+      'a tall field at the bottom keeps the bar in the lower half',
+      [{ top: 200, bottom: 620 }],
+      640 - 320 + 8,
+    ],
   ])('%s', (_case, actions, clearance) => {
     expect(clearanceFor(actions, 640)).toBe(clearance);
   });

@@ -16,24 +16,32 @@ interface Span {
   bottom: number;
 }
 
-/** The part of the window, from the bottom, whose actions a snack bar keeps clear of. */
+/** How near the bottom edge (a share of the window) the lowest action must be to count as the last. */
 export const BOTTOM_BAND = 0.3;
+/** Actions this close above one another make one group at the bottom ("LOG IN" over "SIGN UP"). */
+const GROUP_GAP = 24;
 /** Space between a snack bar and the action under it. */
 const GAP = 8;
+/** Never higher than half-way up, whatever reaches that high. */
+const HIGHEST = 0.5;
 
 /**
- * The pixels above the window's bottom edge that a snack bar must leave free for the actions
- * that reach into the bottom band of a window `height` high: up to the highest of them, and a
- * gap. Actions wholly above the band or wholly off screen do not count.
+ * The pixels above the window's bottom edge that a snack bar must leave free for the last
+ * actions of a window `height` high: the lowest action on screen when it reaches into the bottom
+ * band, with the actions stacked just above it, and a gap. Nothing to keep clear gives 0.
  */
 export function clearanceFor(actions: readonly Span[], height: number, band = BOTTOM_BAND): number {
-  const bandTop = height * (1 - band);
-  let highest = Number.POSITIVE_INFINITY;
-  for (const { top, bottom } of actions) {
-    if (bottom <= bandTop || top >= height || bottom <= top) continue;
-    highest = Math.min(highest, Math.max(top, bandTop - GAP));
+  const onScreen = actions
+    .filter(({ top, bottom }) => bottom > top && top < height && bottom > 0)
+    .sort((a, b) => b.bottom - a.bottom);
+  const lowest = onScreen[0];
+  if (!lowest || lowest.bottom <= height * (1 - band)) return 0;
+  let groupTop = lowest.top;
+  for (const action of onScreen.slice(1)) {
+    if (action.bottom < groupTop - GROUP_GAP) break;
+    groupTop = Math.min(groupTop, action.top);
   }
-  return highest === Number.POSITIVE_INFINITY ? 0 : height - highest + GAP;
+  return height - Math.max(groupTop, height * HIGHEST) + GAP;
 }
 
 const ACTIONS = 'button, a[href], [role="button"], [role="link"], [role="tab"], input, textarea, select';
