@@ -29,9 +29,18 @@ export interface LabelFit {
   width: number;
 }
 
-/** The stretch of the centre line a label may use: from just outside the hub to just inside the rim. */
-export function labelRoom(radius: number): { inner: number; outer: number } {
-  const inner = radius * HUB_RATIO + HUB_GAP;
+/** The SPIN button laid over the hub (`.spin-wheel__hub`, 64 across with its border). */
+export const SPIN_BUTTON_RADIUS = 32;
+
+/**
+ * The stretch of the centre line a label may use: from just outside the hub, or the SPIN button
+ * over it where that is larger, to just inside the rim.
+ */
+export function labelRoom(
+  radius: number,
+  hubRadius = Math.max(HUB_RATIO * radius, SPIN_BUTTON_RADIUS),
+): { inner: number; outer: number } {
+  const inner = hubRadius + HUB_GAP;
   return { inner, outer: Math.max(inner, radius - RIM_GAP) };
 }
 
@@ -40,8 +49,16 @@ export function labelRoom(radius: number): { inner: number; outer: number } {
  * from the centre when it fits there, pushed outwards where it would reach the hub, and drawn
  * smaller (never below `minSize`) when it is longer than the whole stretch.
  */
-export function fitLabel(radius: number, width: number, baseSize = LABEL_SIZE, minSize = 0): LabelFit {
-  const { inner, outer } = labelRoom(radius);
+export function fitLabel(
+  radius: number,
+  width: number,
+  {
+    baseSize = LABEL_SIZE,
+    minSize = 0,
+    hubRadius,
+  }: { baseSize?: number; minSize?: number; hubRadius?: number } = {},
+): LabelFit {
+  const { inner, outer } = labelRoom(radius, hubRadius);
   const room = outer - inner;
   const scale = width > room && width > 0 ? room / width : 1;
   const fontSize = Math.max(minSize, baseSize * scale);
@@ -133,7 +150,7 @@ export function paintWheel(
         ? [segment.label]
         : wrapLines(ctx, segment.label, outer - inner);
     const widest = Math.max(...lines.map((line) => ctx.measureText(line).width));
-    const fit = fitLabel(r, widest, LABEL_SIZE, LABEL_MIN_SIZE);
+    const fit = fitLabel(r, widest, { minSize: LABEL_MIN_SIZE });
     const shrink = fit.fontSize / LABEL_SIZE;
     ctx.font = labelFont(fit.fontSize);
     styled.letterSpacing = `${LABEL_SPACING * shrink}px`;
