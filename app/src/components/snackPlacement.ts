@@ -46,14 +46,26 @@ export function clearanceFor(actions: readonly Span[], height: number, band = BO
 
 const ACTIONS = 'button, a[href], [role="button"], [role="link"], [role="tab"], input, textarea, select';
 
-/** The on-screen spans of what can be tapped inside `layer` (not hidden, not inert). */
+/**
+ * How far `layer` is moved from where it lies by a transform, such as the slide of a screen
+ * that is still coming in: the spans are read where the layer will come to rest.
+ */
+function transformShift(layer: Element): number {
+  if (!(layer instanceof HTMLElement)) return 0;
+  const parent = layer.offsetParent;
+  const restingTop = (parent ? parent.getBoundingClientRect().top + parent.clientTop : 0) + layer.offsetTop;
+  return layer.getBoundingClientRect().top - restingTop;
+}
+
+/** The on-screen spans of what can be tapped inside `layer` (not hidden, not inert), at rest. */
 export function actionSpans(layer: Element): Span[] {
+  const shift = transformShift(layer);
   const spans: Span[] = [];
   for (const element of layer.querySelectorAll(ACTIONS)) {
     if (element.closest('[inert], [aria-hidden="true"]')) continue;
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) continue;
-    spans.push({ top: rect.top, bottom: rect.bottom });
+    spans.push({ top: rect.top - shift, bottom: rect.bottom - shift });
   }
   return spans;
 }
