@@ -37,13 +37,28 @@ function openSheet(): Element | undefined {
 }
 
 /**
- * Always at the bottom: above the tab bar on the main screen, above an open sheet's or a
- * screen's last actions ("SIGN UP", "LOG IN", the main buttons) elsewhere.
+ * Whether `layer` has come to rest and takes taps: a screen or sheet still sliding in lets taps
+ * through to what is below and stands where it will not stay.
  */
-function snackPlacement(stack: NavStack): SnackPlacement {
+function atRest(layer: Element): boolean {
+  const box = layer.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  if (!hit || !layer.contains(hit)) return false;
+  return !layer
+    .getAnimations({ subtree: true })
+    .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+}
+
+/**
+ * Always at the bottom: above the tab bar on the main screen, above an open sheet's or a
+ * screen's last actions ("SIGN UP", "LOG IN", the main buttons) elsewhere, measured once the
+ * screen or sheet has come to rest.
+ */
+function snackPlacement(stack: NavStack): SnackPlacement | undefined {
   const sheet = openSheet();
-  if (!sheet && stack.top.path === paths.main) return { anchor: BOTTOM_NAV_ID, clearance: 0 };
   const layer = sheet ?? document.querySelector('[data-screen][data-stack="top"]');
+  if (layer && !atRest(layer)) return undefined;
+  if (!sheet && stack.top.path === paths.main) return { anchor: BOTTOM_NAV_ID, clearance: 0 };
   return { clearance: layer ? clearanceFor(actionSpans(layer), window.innerHeight) : 0 };
 }
 

@@ -31,6 +31,31 @@ export function snackStyle(snack: SnackBar): ToneStyle {
 
 const AT_BOTTOM: SnackPlacement = { clearance: 0 };
 const CLEARANCE_ANCHOR_ID = 'velnor-snack-anchor';
+/** The longest a message waits for a screen or sheet to come to rest before it shows anyway. */
+const REST_WAIT_MS = 800;
+
+/**
+ * Calls `then` with the placement `ask` gives, at once when it gives one, else on a later frame
+ * once it does (undefined: what the message must keep clear of is still moving in); returns the
+ * cancel.
+ */
+function whenPlaced(
+  ask: () => SnackPlacement | undefined,
+  then: (where: SnackPlacement) => void,
+): () => void {
+  const started = Date.now();
+  let frame: number | undefined;
+  const attempt = () => {
+    frame = undefined;
+    const where = ask();
+    if (where !== undefined || Date.now() - started >= REST_WAIT_MS) then(where ?? AT_BOTTOM);
+    else frame = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+}
 
 /**
  * The one messenger of the app: every snack bar, global or a screen's own, is shown by this
@@ -42,8 +67,11 @@ export function SnackBarHost({
   placement,
 }: {
   queue?: SnackBarQueue;
-  /** Asked when a snack bar is shown, so that screen changes do not redraw the toast. */
-  placement?: () => SnackPlacement;
+  /**
+   * Asked when a snack bar is shown, so that screen changes do not redraw the toast; undefined
+   * while the screen or sheet beneath is still moving in, and the message waits a moment for it.
+   */
+  placement?: () => SnackPlacement | undefined;
 }) {
   const [snack, setSnack] = useState<SnackBar | undefined>(undefined);
   const [where, setWhere] = useState<SnackPlacement>(AT_BOTTOM);
@@ -52,16 +80,31 @@ export function SnackBarHost({
   placementRef.current = placement;
 
   useEffect(() => {
+    let cancelPending: (() => void) | undefined;
     const view = {
       show: (next: SnackBar) => {
-        setSnack(next);
-        setWhere(placementRef.current?.() ?? AT_BOTTOM);
-        setOpen(true);
+        cancelPending?.();
+        cancelPending = whenPlaced(
+          () => (placementRef.current ? placementRef.current() : AT_BOTTOM),
+          (placed) => {
+            cancelPending = undefined;
+            setSnack(next);
+            setWhere(placed);
+            setOpen(true);
+          },
+        );
       },
-      hide: () => setOpen(false),
+      hide: () => {
+        cancelPending?.();
+        cancelPending = undefined;
+        setOpen(false);
+      },
     };
     queue.attach(view);
-    return () => queue.detach(view);
+    return () => {
+      cancelPending?.();
+      queue.detach(view);
+    };
   }, [queue]);
 
   const style = snack ? snackStyle(snack) : TONES.info;
