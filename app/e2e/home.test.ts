@@ -241,7 +241,11 @@ describe('the home screens', () => {
   });
 
   it('moves the activity ticker down by itself', async () => {
-    const phone = await signedIn();
+    // A ticker moves only when its entries overflow the box: this member has more than it holds.
+    const busy = newMember('busy');
+    await registerMember(harness.sandbox, busy);
+    await fundMember(harness.sandbox, busy, [50, 60, 70, 80, 90, 100]);
+    const phone = await signedIn('dark', busy);
     const { page } = phone;
     try {
       const tab = dashboard(page);

@@ -1,7 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { BOTTOM_NAV_ID } from './components/bottomNavBar';
-import { SnackBarHost, type SnackPlacement } from './components/snackBarHost';
+import { SnackBarHost } from './components/snackBarHost';
+import { actionSpans, clearanceFor, type SnackPlacement } from './components/snackPlacement';
 import { AppNavigation } from './navigation/appNavigation';
 import type { NavStack } from './navigation/navStack';
 import { paths } from './navigation/paths';
@@ -29,12 +30,36 @@ function watchSessionEnd(stores: AppStores, stack: NavStack): () => void {
   return () => auth.removeListener(onAuth);
 }
 
+/** The sheet on top, when one is open: it takes the taps, so its actions are the ones to keep clear. */
+function openSheet(): Element | undefined {
+  const shown = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')];
+  return shown[shown.length - 1];
+}
+
 /**
- * Above the tab bar on the main screen; at the top elsewhere, where the screens keep their
- * last actions ("SIGN UP", "LOG IN", the main buttons) at the bottom.
+ * Whether `layer` has come to rest and takes taps: a screen or sheet still sliding in lets taps
+ * through to what is below and stands where it will not stay.
  */
-function snackPlacement(stack: NavStack): SnackPlacement {
-  return stack.top.path === paths.main ? { position: 'bottom', anchor: BOTTOM_NAV_ID } : { position: 'top' };
+function atRest(layer: Element): boolean {
+  const box = layer.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  if (!hit || !layer.contains(hit)) return false;
+  return !layer
+    .getAnimations({ subtree: true })
+    .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+}
+
+/**
+ * Always at the bottom: above the tab bar on the main screen, above an open sheet's or a
+ * screen's last actions ("SIGN UP", "LOG IN", the main buttons) elsewhere, measured once the
+ * screen or sheet has come to rest.
+ */
+function snackPlacement(stack: NavStack): SnackPlacement | undefined {
+  const sheet = openSheet();
+  const layer = sheet ?? document.querySelector('[data-screen][data-stack="top"]');
+  if (layer && !atRest(layer)) return undefined;
+  if (!sheet && stack.top.path === paths.main) return { anchor: BOTTOM_NAV_ID, clearance: 0 };
+  return { clearance: layer ? clearanceFor(actionSpans(layer), window.innerHeight) : 0 };
 }
 
 export function MyApp({

@@ -4,7 +4,10 @@ import { Accent } from '../theme/appTheme';
 import { readableTextOn } from '../theme/contrast';
 import { AppNav } from '../utils/appNav';
 import type { SnackBar, SnackBarQueue, SnackTone } from '../utils/snackBars';
+import type { SnackPlacement } from './snackPlacement';
 import './snackBarHost.css';
+
+export type { SnackPlacement } from './snackPlacement';
 
 interface ToneStyle {
   background: string;
@@ -26,27 +29,49 @@ export function snackStyle(snack: SnackBar): ToneStyle {
   return { background: snack.color, color: readableTextOn(snack.color) };
 }
 
+const AT_BOTTOM: SnackPlacement = { clearance: 0 };
+const CLEARANCE_ANCHOR_ID = 'velnor-snack-anchor';
+/** The longest a message waits for a screen or sheet to come to rest before it shows anyway. */
+const REST_WAIT_MS = 800;
+
 /**
- * The one messenger of the app: every snack bar, global or a screen's own, is shown by this
- * single toast in the order the queue hands them out, so that two never overlap.
+ * Calls `then` with the placement `ask` gives, at once when it gives one, else on a later frame
+ * once it does (undefined: what the message must keep clear of is still moving in); returns the
+ * cancel.
  */
-/** Where a snack bar appears: an edge of the screen, and an element there to keep clear of. */
-export interface SnackPlacement {
-  position: 'top' | 'bottom';
-  /** The id of an element at that edge (the main screen's bar) to float beside instead of the edge. */
-  anchor?: string;
+function whenPlaced(
+  ask: () => SnackPlacement | undefined,
+  then: (where: SnackPlacement) => void,
+): () => void {
+  const started = Date.now();
+  let frame: number | undefined;
+  const attempt = () => {
+    frame = undefined;
+    const where = ask();
+    if (where !== undefined || Date.now() - started >= REST_WAIT_MS) then(where ?? AT_BOTTOM);
+    else frame = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
 }
 
-const AT_BOTTOM: SnackPlacement = { position: 'bottom' };
-const TOP_ANCHOR_ID = 'velnor-snack-top-anchor';
-
+/**
+ * The one messenger of the app: every snack bar, global or a screen's own, is shown by this
+ * single toast in the order the queue hands them out, so that two never overlap. It always
+ * appears at the bottom, above what `placement` says to keep clear.
+ */
 export function SnackBarHost({
   queue = AppNav.snackBars,
   placement,
 }: {
   queue?: SnackBarQueue;
-  /** Asked when a snack bar is shown, so that screen changes do not redraw the toast. */
-  placement?: () => SnackPlacement;
+  /**
+   * Asked when a snack bar is shown, so that screen changes do not redraw the toast; undefined
+   * while the screen or sheet beneath is still moving in, and the message waits a moment for it.
+   */
+  placement?: () => SnackPlacement | undefined;
 }) {
   const [snack, setSnack] = useState<SnackBar | undefined>(undefined);
   const [where, setWhere] = useState<SnackPlacement>(AT_BOTTOM);
@@ -55,28 +80,48 @@ export function SnackBarHost({
   placementRef.current = placement;
 
   useEffect(() => {
+    let cancelPending: (() => void) | undefined;
     const view = {
       show: (next: SnackBar) => {
-        setSnack(next);
-        setWhere(placementRef.current?.() ?? AT_BOTTOM);
-        setOpen(true);
+        cancelPending?.();
+        cancelPending = whenPlaced(
+          () => (placementRef.current ? placementRef.current() : AT_BOTTOM),
+          (placed) => {
+            cancelPending = undefined;
+            setSnack(next);
+            setWhere(placed);
+            setOpen(true);
+          },
+        );
       },
-      hide: () => setOpen(false),
+      hide: () => {
+        cancelPending?.();
+        cancelPending = undefined;
+        setOpen(false);
+      },
     };
     queue.attach(view);
-    return () => queue.detach(view);
+    return () => {
+      cancelPending?.();
+      queue.detach(view);
+    };
   }, [queue]);
 
   const style = snack ? snackStyle(snack) : TONES.info;
-  const anchor = where.anchor ?? (where.position === 'top' ? TOP_ANCHOR_ID : undefined);
+  const anchor = where.anchor ?? (where.clearance > 0 ? CLEARANCE_ANCHOR_ID : undefined);
   return (
     <>
-      {/* Below the top bar's height, so that a snack bar at the top leaves back buttons free. */}
-      <div id={TOP_ANCHOR_ID} className="velnor-snack-top-anchor" aria-hidden="true" />
+      {/* The top of the space kept free at the bottom; the toast floats just above it. */}
+      <div
+        id={CLEARANCE_ANCHOR_ID}
+        className="velnor-snack-anchor"
+        style={{ bottom: where.clearance }}
+        aria-hidden="true"
+      />
       <IonToast
         isOpen={open}
         message={snack?.text}
-        position={where.position}
+        position="bottom"
         positionAnchor={anchor}
         swipeGesture="vertical"
         className="velnor-snack"

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../models/dateTime';
 import { Bonus } from '../../models/notification';
 import { _relativeTime, holdsSimulated, LiveActivityMarquee, LiveStatus } from './liveActivityMarquee';
+import { tickerCopies } from './tickerMotion';
 
 afterEach(cleanup);
 
@@ -35,25 +36,77 @@ describe('ticker', () => {
     new Bonus({ description: 'Something else' }),
   ];
 
-  it('shows every entry twice, the second copy hidden from screen readers', () => {
-    render(<LiveActivityMarquee entries={entries} />);
-    const rows = within(screen.getByTestId('activity-marquee')).getAllByRole('listitem', { hidden: true });
-    expect(rows.map((row) => row.querySelector('.activity-item__description')?.textContent)).toEqual([
-      'Ada deposited $50.00',
-      'Withdrawal requested: $25.00',
-      'Something else',
-      'Ada deposited $50.00',
-      'Withdrawal requested: $25.00',
-      'Something else',
-    ]);
-    expect(rows.map((row) => row.getAttribute('aria-hidden'))).toEqual([
-      null,
-      null,
-      null,
-      'true',
-      'true',
-      'true',
-    ]);
+  /** Lays the ticker's rows out as Chromium does: 56 pixels each, one under the other. */
+  function withRowLayout(run: () => void) {
+    const row = (element: HTMLElement) =>
+      element.classList.contains('activity-item')
+        ? Array.from(element.parentElement?.children ?? []).indexOf(element)
+        : -1;
+    const proto = HTMLElement.prototype;
+    const height = Object.getOwnPropertyDescriptor(proto, 'offsetHeight');
+    const top = Object.getOwnPropertyDescriptor(proto, 'offsetTop');
+    Object.defineProperty(proto, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return row(this) >= 0 ? 56 : 0;
+      },
+    });
+    Object.defineProperty(proto, 'offsetTop', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return Math.max(0, row(this)) * 56;
+      },
+    });
+    try {
+      run();
+    } finally {
+      if (height) Object.defineProperty(proto, 'offsetHeight', height);
+      if (top) Object.defineProperty(proto, 'offsetTop', top);
+    }
+  }
+
+  const descriptions = () =>
+    within(screen.getByTestId('activity-marquee'))
+      .getAllByRole('listitem', { hidden: true })
+      .map((row) => [
+        row.querySelector('.activity-item__description')?.textContent,
+        row.getAttribute('aria-hidden'),
+      ]);
+
+  it('shows a list that fits its box once, standing still', () => {
+    withRowLayout(() => {
+      render(<LiveActivityMarquee entries={entries} />);
+      expect(descriptions()).toEqual([
+        ['Ada deposited $50.00', null],
+        ['Withdrawal requested: $25.00', null],
+        ['Something else', null],
+      ]);
+      expect(screen.getByTestId('activity-marquee').classList).toContain('activity-marquee--still');
+    });
+  });
+
+  it('shows a list taller than its box twice in a row, the second copy hidden from screen readers', () => {
+    const long = Array.from(
+      { length: 5 },
+      (_, i) => new Bonus({ id: `e${i}`, type: 'deposit', description: `Entry ${i}`, userName: 'ada' }),
+    );
+    withRowLayout(() => {
+      render(<LiveActivityMarquee entries={long} />);
+      const texts = long.map((entry) => entry.description);
+      expect(descriptions()).toEqual([
+        ...texts.map((text) => [text, null]),
+        ...texts.map((text) => [text, 'true']),
+      ]);
+      expect(screen.getByTestId('activity-marquee').classList).not.toContain('activity-marquee--still');
+    });
+  });
+
+  it.each([
+    [232, 1],
+    [250, 1],
+    [251, 2],
+  ])('a copy %i pixels high in the 250-pixel box is shown %i time(s)', (height, copies) => {
+    expect(tickerCopies(height, 250)).toBe(copies);
   });
 
   it('labels each row by its type and marks it with the initial of the name, or the type icon', () => {

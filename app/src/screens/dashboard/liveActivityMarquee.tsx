@@ -5,7 +5,7 @@ import { now } from '../../models/clock';
 import { parseIsoDateTime } from '../../models/decode';
 import type { Bonus } from '../../models/notification';
 import { entryKey } from './entryKeys';
-import { useTickerMotion } from './tickerMotion';
+import { useTickerCopies, useTickerMotion } from './tickerMotion';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -132,21 +132,27 @@ function rows(entries: readonly Bonus[], copy: number, offset: number, nowMs: nu
 const SPEED_PX_PER_MS = TICKER_STEP_PX / TICKER_STEP_MS;
 
 /**
- * The slowly scrolling list of network activity: every entry twice in a row, so that the jump
- * back to the top after the first copy is hard to see. It moves down its scrollable extent at
+ * The slowly scrolling list of network activity. A list taller than its box shows every entry
+ * twice in a row, so that the jump back to the top after the first copy is hard to see; one that
+ * fits shows each entry once and stands still. It moves down its scrollable extent at
  * ten pixels a second and then starts again from the top. The motion is one endless animation
  * of a transform, which the compositor runs without waking the page; the page only takes part
  * when the list changes length. The list cannot be scrolled by touch.
  */
 export const LiveActivityMarquee = function LiveActivityMarquee({ entries }: { entries: readonly Bonus[] }) {
   const list = useRef<HTMLUListElement>(null);
+  const copies = useTickerCopies(list, entries.length, TICKER_HEIGHT_PX);
   useTickerMotion(list, SPEED_PX_PER_MS, TICKER_HEIGHT_PX);
   const nowMs = now();
   return (
-    <div className="activity-marquee" style={{ height: TICKER_HEIGHT_PX }} data-testid="activity-marquee">
+    <div
+      className={`activity-marquee${copies === 1 ? ' activity-marquee--still' : ''}`}
+      style={{ height: TICKER_HEIGHT_PX }}
+      data-testid="activity-marquee"
+    >
       <ul ref={list} className="activity-marquee__list">
         {rows(entries, 0, 0, nowMs)}
-        {rows(entries, 1, entries.length, nowMs)}
+        {copies === 2 && rows(entries, 1, entries.length, nowMs)}
       </ul>
     </div>
   );

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAfterFirstFrame } from '../../components/lifecycle';
 import { useTabShown } from '../../components/tabShown';
 
@@ -55,4 +55,46 @@ export function useTickerMotion(list: RefObject<HTMLElement | null>, speed: numb
       motion.current = undefined;
     };
   }, [started, list, speed, height]);
+}
+
+/**
+ * How many copies of the list the ticker shows: two, one after the other, only when one copy is
+ * taller than the box, so that the motion can run on without a gap; a list that fits is shown
+ * once and stands still, where a second copy would read as every entry happening twice.
+ */
+export function tickerCopies(oneCopyHeight: number, boxHeight: number): 1 | 2 {
+  return oneCopyHeight > boxHeight ? 2 : 1;
+}
+
+/** The height of the first `count` rows of `list` with its own padding: one copy of the entries. */
+function firstCopyHeight(list: HTMLElement, count: number): number {
+  const rows = list.children;
+  if (count === 0 || rows.length === 0) return 0;
+  const first = rows[0] as HTMLElement;
+  const last = rows[Math.min(count, rows.length) - 1] as HTMLElement;
+  const style = getComputedStyle(list);
+  const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+  return last.offsetTop + last.offsetHeight - first.offsetTop + (Number.isNaN(padding) ? 0 : padding);
+}
+
+/**
+ * Measures one copy of the `count` entries in `list` before it is painted and again whenever its
+ * size changes (new entries, a larger text size), and says how many copies to show.
+ */
+export function useTickerCopies(
+  list: RefObject<HTMLElement | null>,
+  count: number,
+  boxHeight: number,
+): 1 | 2 {
+  const [copies, setCopies] = useState<1 | 2>(1);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const measure = () => setCopies(tickerCopies(firstCopyHeight(element, count), boxHeight));
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, [list, count, boxHeight]);
+  return copies;
 }

@@ -8,8 +8,65 @@ import { TAU } from './spinGame';
 
 const OUTLINE = '#0F172A';
 const HUB = '#1E293B';
-const LABEL_FONT = "900 10.5px 'Outfit', system-ui, sans-serif";
+const LABEL_SIZE = 10.5;
 const LABEL_LINE_HEIGHT = 13;
+const LABEL_SPACING = 0.4;
+/** Below this a label is wrapped onto a second line rather than shrunk further. */
+const LABEL_MIN_SIZE = 8;
+const HUB_RATIO = 0.14;
+/** Clear space between a label and the hub, and between a label and the rim. */
+const HUB_GAP = 4;
+const RIM_GAP = 6;
+
+const labelFont = (size: number) => `900 ${size}px 'Outfit', system-ui, sans-serif`;
+
+/** Where a label goes along its segment's centre line, and at what size. */
+export interface LabelFit {
+  fontSize: number;
+  /** Distance of the label's first letter from the centre. */
+  left: number;
+  /** Width of the widest line at `fontSize`. */
+  width: number;
+}
+
+/** The SPIN button laid over the hub (`.spin-wheel__hub`, 64 across with its border). */
+export const SPIN_BUTTON_RADIUS = 32;
+
+/**
+ * The stretch of the centre line a label may use: from just outside the hub, or the SPIN button
+ * over it where that is larger, to just inside the rim.
+ */
+export function labelRoom(
+  radius: number,
+  hubRadius = Math.max(HUB_RATIO * radius, SPIN_BUTTON_RADIUS),
+): { inner: number; outer: number } {
+  const inner = hubRadius + HUB_GAP;
+  return { inner, outer: Math.max(inner, radius - RIM_GAP) };
+}
+
+/**
+ * Fits a label measured `width` wide at `baseSize` between the hub and the rim: centred 0.42 r
+ * from the centre when it fits there, pushed outwards where it would reach the hub, and drawn
+ * smaller (never below `minSize`) when it is longer than the whole stretch.
+ */
+export function fitLabel(
+  radius: number,
+  width: number,
+  {
+    baseSize = LABEL_SIZE,
+    minSize = 0,
+    hubRadius,
+  }: { baseSize?: number; minSize?: number; hubRadius?: number } = {},
+): LabelFit {
+  const { inner, outer } = labelRoom(radius, hubRadius);
+  const room = outer - inner;
+  const scale = width > room && width > 0 ? room / width : 1;
+  const fontSize = Math.max(minSize, baseSize * scale);
+  const fitted = (width * fontSize) / baseSize;
+  const centred = 0.42 * radius - fitted / 2;
+  const left = Math.max(inner, Math.min(centred, outer - fitted));
+  return { fontSize, left, width: fitted };
+}
 
 /** An ARGB colour blended `amount` of the way towards white, alpha kept. */
 export function towardsWhite(argb: number, amount: number): number {
@@ -77,24 +134,35 @@ export function paintWheel(
     ctx.save();
     ctx.translate(c, c);
     ctx.rotate(a + s / 2);
-    ctx.font = LABEL_FONT;
-    (ctx as CanvasRenderingContext2D & { letterSpacing?: string }).letterSpacing = '0.4px';
+    const styled = ctx as CanvasRenderingContext2D & { letterSpacing?: string };
+    ctx.font = labelFont(LABEL_SIZE);
+    styled.letterSpacing = `${LABEL_SPACING}px`;
     ctx.fillStyle = '#FFFFFF';
     ctx.shadowColor = 'rgba(0, 0, 0, 0.87)';
     ctx.shadowOffsetY = 1;
     ctx.shadowBlur = 5;
     ctx.textBaseline = 'top';
-    const lines = wrapLines(ctx, segment.label, 0.7 * r);
-    const width = Math.max(...lines.map((line) => ctx.measureText(line).width));
-    const height = lines.length * LABEL_LINE_HEIGHT;
-    const left = 0.42 * r - width / 2;
+    // One line, smaller if need be; a label that would have to shrink too far takes two lines.
+    const { inner, outer } = labelRoom(r);
+    const oneLine = ctx.measureText(segment.label).width;
+    const lines =
+      fitLabel(r, oneLine).fontSize >= LABEL_MIN_SIZE
+        ? [segment.label]
+        : wrapLines(ctx, segment.label, outer - inner);
+    const widest = Math.max(...lines.map((line) => ctx.measureText(line).width));
+    const fit = fitLabel(r, widest, { minSize: LABEL_MIN_SIZE });
+    const shrink = fit.fontSize / LABEL_SIZE;
+    ctx.font = labelFont(fit.fontSize);
+    styled.letterSpacing = `${LABEL_SPACING * shrink}px`;
+    const lineHeight = LABEL_LINE_HEIGHT * shrink;
+    const height = lines.length * lineHeight;
     lines.forEach((line, row) => {
-      ctx.fillText(line, left, -height / 2 + row * LABEL_LINE_HEIGHT + 1);
+      ctx.fillText(line, fit.left, -height / 2 + row * lineHeight + shrink);
     });
     ctx.restore();
   });
   ctx.beginPath();
-  ctx.arc(c, c, 0.14 * r, 0, TAU);
+  ctx.arc(c, c, HUB_RATIO * r, 0, TAU);
   ctx.fillStyle = HUB;
   ctx.fill();
 }

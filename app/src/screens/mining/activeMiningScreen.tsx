@@ -49,7 +49,7 @@ export function ActiveMiningScreen() {
           </button>,
         ]}
       />
-      <IonContent className="invest-content invest" fullscreen>
+      <IonContent className="invest-content invest">
         <PullToRefresh onRefresh={refresh} />
         <MiningHeader totalEarned={stats?.totalEarned ?? 0} locked={stats?.locked ?? 0} />
         <div className="invest-heading">

@@ -54,7 +54,7 @@ export function ReferralScreen() {
   return (
     <AppBackground>
       <GlobalAppBar showAvatar onTeamPackages={() => plans.open({})} />
-      <IonContent className="invest-content invest" fullscreen>
+      <IonContent className="invest-content invest">
         <PullToRefresh onRefresh={refresh} />
         <p className="invest-label team-kicker">RECURRING GROWTH</p>
         <h1 className="team-title">Social Protocol</h1>

@@ -1,26 +1,40 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { arrowForward, calendarOutline, newspaperOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { BouncingButton } from '../../components/bouncingButton';
 import { Icon } from '../../components/icon';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import type { Blog } from '../../models/blog';
 import { shortDate } from '../../utils/dateFormat';
-import { previewHtmlOf } from './newsHtml';
+import { cutAtWord } from '../../utils/wordCut';
+import { previewTextOf } from './newsHtml';
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
-/** A post's cover picture: a faint box with a ring while it loads, the gradient if it fails. */
+/**
+ * A post's cover picture: a faint box with a ring while it loads, the gradient if it fails. The
+ * whole picture shows, never cropped (covers carry printed titles); its proportions are handed to
+ * the style as `--cover-ratio`, and where the box has other proportions a blurred copy fills the
+ * rest.
+ */
 export function Cover({ src, className }: { src: string; className: string }) {
   const [state, setState] = useState<PictureState>('loading');
+  const [ratio, setRatio] = useState<number | undefined>(undefined);
+  const style = ratio === undefined ? undefined : ({ '--cover-ratio': String(ratio) } as CSSProperties);
   return (
-    <div className={`${className} blog-cover blog-cover--${state}`}>
+    <div className={`${className} blog-cover blog-cover--${state}`} style={style}>
+      {state === 'loaded' && <img src={src} alt="" aria-hidden="true" className="blog-cover__fill" />}
       {state !== 'failed' && (
         <img
           src={src}
           alt=""
           decoding="async"
-          onLoad={() => setState('loaded')}
+          className="blog-cover__picture"
+          onLoad={(event) => {
+            const { naturalWidth, naturalHeight } = event.currentTarget;
+            if (naturalWidth > 0 && naturalHeight > 0) setRatio(naturalWidth / naturalHeight);
+            setState('loaded');
+          }}
           onError={() => setState('failed')}
         />
       )}
@@ -30,6 +44,39 @@ export function Cover({ src, className }: { src: string; className: string }) {
       {state === 'failed' && <Icon icon={newspaperOutline} className="blog-cover__icon" />}
     </div>
   );
+}
+
+/**
+ * The start of a post in its card's box, ended at the last word that fits with an ellipsis; cut
+ * again when the box changes size (a turned phone, a larger text size).
+ */
+function CardExcerpt({ text }: { text: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const fits = (candidate: string) => {
+      element.textContent = candidate;
+      return element.scrollHeight <= element.clientHeight + 1;
+    };
+    const cut = () => {
+      element.textContent = cutAtWord(text, fits);
+    };
+    cut();
+    let width = element.clientWidth;
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            if (element.clientWidth === width) return;
+            width = element.clientWidth;
+            cut();
+          });
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, [text]);
+  // Filled by the effect above alone, before the first paint.
+  return <span ref={box} className="blog-card__preview" />;
 }
 
 function _BlogCard({ blog, onOpen }: { blog: Blog; onOpen: () => void }) {
@@ -48,11 +95,7 @@ function _BlogCard({ blog, onOpen }: { blog: Blog; onOpen: () => void }) {
       )}
       <span className="blog-card__body">
         <span className="blog-card__title">{blog.title}</span>
-        <span
-          className="blog-card__preview news-preview"
-          // biome-ignore lint/security/noDangerouslySetInnerHtml: cleaned by previewHtmlOf
-          dangerouslySetInnerHTML={{ __html: previewHtmlOf(blog) }}
-        />
+        <CardExcerpt text={previewTextOf(blog)} />
         <span className="blog-card__footer">
           <span className="blog-badge">UPDATE</span>
           <span className="blog-card__more">

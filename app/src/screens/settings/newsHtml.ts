@@ -139,6 +139,61 @@ export function previewHtmlOf(post: { readonly content: string }): string {
   return preview;
 }
 
+const previewTexts = new WeakMap<object, string>();
+
+// Elements whose edges separate words; the inline ones (bold, links) sit inside a word's run.
+const WORD_BREAKING = new Set([
+  'ADDRESS',
+  'BLOCKQUOTE',
+  'BR',
+  'DD',
+  'DIV',
+  'DL',
+  'DT',
+  'FIGCAPTION',
+  'FIGURE',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'HR',
+  'LI',
+  'OL',
+  'P',
+  'PRE',
+  'SECTION',
+  'TABLE',
+  'TD',
+  'TH',
+  'TR',
+  'UL',
+]);
+
+/**
+ * The start of a post as plain text, for its card: the cleaned preview's words, paragraphs and
+ * list items run together with blanks, so that the card can end it at a word.
+ */
+export function previewTextOf(post: { readonly content: string }): string {
+  let text = previewTexts.get(post);
+  if (text === undefined) {
+    const body = new DOMParser().parseFromString(previewHtmlOf(post), 'text/html').body;
+    const parts: string[] = [];
+    const walk = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '');
+      const breaks = node.nodeType === Node.ELEMENT_NODE && WORD_BREAKING.has((node as Element).tagName);
+      if (breaks) parts.push(' ');
+      for (const child of node.childNodes) walk(child);
+      if (breaks) parts.push(' ');
+    };
+    walk(body);
+    text = parts.join('').replace(/\s+/g, ' ').trim();
+    previewTexts.set(post, text);
+  }
+  return text;
+}
+
 /**
  * A tap inside a post: a link opens outside the app (web and mail addresses only, relative ones
  * read against the platform's web address); the page itself never follows it.

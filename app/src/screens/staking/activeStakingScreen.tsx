@@ -44,7 +44,7 @@ export function ActiveStakingScreen() {
           </button>,
         ]}
       />
-      <IonContent className="invest-content invest" fullscreen>
+      <IonContent className="invest-content invest">
         <PullToRefresh
           onRefresh={async () => {
             await data.fetchStakingList();

@@ -1,0 +1,204 @@
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type MemberLogin,
+  newMember,
+  registerMember,
+  screenAt,
+  settle,
+  signIn,
+  waitForScreen,
+} from './flows';
+import { fundMember } from './fundsFlows';
+import { type ColorScheme, type Harness, type PhonePage, startHarness } from './harness';
+
+const TABS = ['HUB', 'STAKE', 'MINE', 'TEAM', 'PREFS'] as const;
+
+function shownTab(page: Page): Locator {
+  return screenAt(page, '/main').locator('section.main-tab:not(.main-tab--hidden)');
+}
+
+async function openTab(page: Page, label: (typeof TABS)[number]): Promise<Locator> {
+  await page
+    .locator('.bottom-nav')
+    .getByRole('button', { name: new RegExp(`^${label}\\b`) })
+    .click();
+  const tab = screenAt(page, '/main').locator(
+    `section.main-tab[aria-label="${label}"]:not(.main-tab--hidden)`,
+  );
+  await tab.waitFor();
+  await settle(page);
+  return tab;
+}
+
+/**
+ * Scrolls the shown tab's body by `y` and says how far it went. A tab of a new member may fit the
+ * window, so a tall empty block at its end makes room to scroll whatever it holds.
+ */
+function scrollShownTab(page: Page, y: number): Promise<number> {
+  return page.evaluate(`(async () => {
+    const tab = document.querySelector('[data-screen="/main"] section.main-tab:not(.main-tab--hidden)');
+    const content = tab.querySelector('ion-content');
+    const scroller = content ? await content.getScrollElement() : tab.querySelector('.tab-scroll');
+    const body = content ?? scroller;
+    if (!body.querySelector('.room-to-scroll')) {
+      const room = document.createElement('div');
+      room.className = 'room-to-scroll';
+      room.style.height = '1200px';
+      body.append(room);
+    }
+    scroller.scrollTop = ${y};
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return scroller.scrollTop;
+  })()`) as Promise<number>;
+}
+
+/** Raw RGB pixels of a region of the page, in device pixels. */
+async function pixels(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const png = await page.screenshot({ clip, animations: 'disabled' });
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/**
+ * How much two pictures of the same region differ where it matters to the eye: the share of
+ * pixels whose brightness moved by more than a tenth of the range. Content blurred under a tint
+ * leaves at most a soft shade below that line; letters that can be read cross it.
+ */
+function visibleDifference(a: Buffer, b: Buffer): number {
+  let differing = 0;
+  for (let i = 0; i < a.length; i += 3) {
+    const d = Math.abs(a[i] + a[i + 1] + a[i + 2] - (b[i] + b[i + 1] + b[i + 2])) / 3;
+    if (d > 24) differing++;
+  }
+  return differing / (a.length / 3);
+}
+
+describe('the chrome over scrolled content', () => {
+  let harness: Harness;
+  let member: MemberLogin;
+
+  beforeAll(async () => {
+    harness = await startHarness();
+    member = newMember('chrome');
+    await registerMember(harness.sandbox, member);
+  });
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  async function signedIn(scheme: ColorScheme, who = member, stillBackdrop = true): Promise<PhonePage> {
+    const phone = await harness.newPhonePage({ colorScheme: scheme });
+    // The backdrop's glows stand still, so that two pictures of one place differ only by content.
+    if (stillBackdrop) await phone.page.emulateMedia({ reducedMotion: 'reduce' });
+    await phone.page.goto('/');
+    await signIn(phone.page, who);
+    await waitForScreen(phone.page, '/main');
+    await settle(phone.page);
+    return phone;
+  }
+
+  it.each(['light', 'dark'] as const)(
+    'keeps the app bar on top of every scrolled tab, its buttons in reach and nothing showing through (%s)',
+    async (scheme) => {
+      const phone = await signedIn(scheme);
+      const { page } = phone;
+      // The smallest phone: every tab of a new member is taller than the window there.
+      await page.setViewportSize({ width: 360, height: 640 });
+      try {
+        for (const label of TABS) {
+          const tab = await openTab(page, label);
+          const bar = tab.locator('.app-bar');
+          const box = await bar.boundingBox();
+          expect(box, label).not.toBeNull();
+          const clip = { x: 0, y: box?.y ?? 0, width: box?.width ?? 0, height: box?.height ?? 0 };
+          const before = await pixels(page, clip);
+          const scrolled = await scrollShownTab(page, 400);
+          expect(scrolled, `${label} scrolls`).toBe(400);
+          // Every button of the bar is what a tap at its centre reaches.
+          const reached = (await bar.evaluate((header) =>
+            [...header.querySelectorAll('button, [role="img"]')].map((button) => {
+              const r = button.getBoundingClientRect();
+              const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+              return { name: button.getAttribute('aria-label'), reached: !!hit && button.contains(hit) };
+            }),
+          )) as { name: string | null; reached: boolean }[];
+          expect(
+            reached.filter((b) => !b.reached),
+            label,
+          ).toEqual([]);
+          expect(reached.length, label).toBeGreaterThanOrEqual(3);
+          // What scrolled up under the bar does not show in it.
+          const after = await pixels(page, clip);
+          expect(
+            visibleDifference(before.data, after.data),
+            `${label}: content shows through the app bar`,
+          ).toBe(0);
+          await scrollShownTab(page, 0);
+        }
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+
+  it.each(['light', 'dark'] as const)('hides what passes beneath the tab bar (%s)', async (scheme) => {
+    const phone = await signedIn(scheme);
+    const { page } = phone;
+    try {
+      const tab = await openTab(page, 'HUB');
+      await tab.getByText('Trial Yield Reserve').waitFor({ timeout: 20_000 });
+      const nav = await page.locator('.bottom-nav').boundingBox();
+      expect(nav).not.toBeNull();
+      const clip = { x: nav?.x ?? 0, y: nav?.y ?? 0, width: nav?.width ?? 0, height: nav?.height ?? 0 };
+      // The cards of the portfolio under the bar: text, figures and borders of both themes' contrast.
+      await tab.getByText('Trial Yield Reserve').evaluate((title, bottom) => {
+        const scroller = title.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+        const r = title.getBoundingClientRect();
+        if (scroller) scroller.scrollTop += r.top - (bottom - 40);
+      }, clip.y + clip.height);
+      await settle(page);
+      const over = await pixels(page, clip);
+      await tab.locator('ion-content').evaluate((content) => {
+        (content as HTMLElement).style.visibility = 'hidden';
+      });
+      const overNothing = await pixels(page, clip);
+      // The blur may leave a soft shade of what is below, but nothing sharp enough to read.
+      expect(visibleDifference(over.data, overNothing.data)).toBeLessThan(0.002);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('shows a short activity list once, standing still', async () => {
+    const few = newMember('few');
+    await registerMember(harness.sandbox, few);
+    await fundMember(harness.sandbox, few, 100);
+    await fundMember(harness.sandbox, few, 250);
+    // With motion allowed: a list that fits must stand still by itself.
+    const phone = await signedIn('dark', few, false);
+    const { page } = phone;
+    try {
+      const ticker = shownTab(page).getByTestId('activity-marquee');
+      await ticker.waitFor({ timeout: 20_000 });
+      await settle(page);
+      const rows = ticker.locator('.activity-item');
+      const texts = await rows.locator('.activity-item__description').allTextContents();
+      expect(texts.length).toBeGreaterThan(0);
+      expect(new Set(texts).size).toBe(texts.length);
+      expect(await ticker.locator('[aria-hidden="true"].activity-item').count()).toBe(0);
+      const offset = () =>
+        ticker
+          .locator('.activity-marquee__list')
+          .evaluate((list) => new DOMMatrixReadOnly(getComputedStyle(list).transform).m42);
+      const first = await offset();
+      await page.waitForTimeout(600);
+      expect(await offset()).toBe(first);
+      expect(first).toBe(0);
+    } finally {
+      await phone.close();
+    }
+  });
+});
