@@ -150,4 +150,45 @@ describe('navigation on an iPhone', () => {
       await phone.close();
     }
   });
+
+  it('marks a tab on view only once it is drawn, scrolled where the member left it', async () => {
+    const phone = await signedInIPhone();
+    try {
+      const { page } = phone;
+      const bar = page.getByRole('navigation', { name: 'Main' });
+      await bar.getByRole('button', { name: 'PREFS' }).tap();
+      await expect.poll(() => shownTab(page).getAttribute('aria-label')).toBe('PREFS');
+      await settle(page);
+      const scroll = shownTab(page).locator('.settings-scroll');
+      const scrolled = await scroll.evaluate((element) => {
+        element.scrollTop = 150;
+        return element.scrollTop;
+      });
+      expect(scrolled).toBeGreaterThan(0);
+      await bar.getByRole('button', { name: 'HUB' }).tap();
+      await expect.poll(() => shownTab(page).getAttribute('aria-label')).toBe('HUB');
+      await settle(page);
+      // What a script sees of the settings tab at the very moment it is marked on view again,
+      // before any frame: anything reading the tab then must find it drawn as it was left.
+      await page.evaluate(() => {
+        const section = document.querySelector('[data-screen="/main"] section.main-tab[aria-label="PREFS"]');
+        const body = section?.querySelector('.settings-scroll');
+        if (!section || !body) throw new Error('no settings tab');
+        const seen = window as unknown as { markedOnView?: { drawn: boolean; scrollTop: number } };
+        const observer = new MutationObserver(() => {
+          if (section.classList.contains('main-tab--hidden')) return;
+          seen.markedOnView = { drawn: body.checkVisibility(), scrollTop: body.scrollTop };
+          observer.disconnect();
+        });
+        observer.observe(section, { attributes: true, attributeFilter: ['class'] });
+      });
+      await bar.getByRole('button', { name: 'PREFS' }).tap();
+      await expect.poll(() => shownTab(page).getAttribute('aria-label')).toBe('PREFS');
+      expect(await page.evaluate('window.markedOnView')).toEqual({ drawn: true, scrollTop: scrolled });
+      expect(await scroll.evaluate((element) => element.scrollTop)).toBe(scrolled);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { IonTab, IonTabs } from '@ionic/react';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { BottomNavBar, NAV_ITEMS } from '../../components/bottomNavBar';
 import { type OnDemand, OnDemandView, onDemand } from '../../components/onDemand';
 import { TabShownContext, TabVisibility } from '../../components/tabShown';
@@ -78,6 +79,30 @@ function followTab(tabs: HTMLIonTabsElement, wanted: () => string): { follow(): 
   };
 }
 
+/** The class Ionic's tab carries while it is not displayed. */
+const IONIC_HIDDEN_TAB = 'tab-hidden';
+
+/** The index of the one tab Ionic displays; undefined before Ionic has drawn its tabs (none hidden yet). */
+function displayedTab(tabs: readonly Element[]): number | undefined {
+  const displayed = tabs.filter((tab) => !tab.classList.contains(IONIC_HIDDEN_TAB));
+  return displayed.length === 1 ? tabs.indexOf(displayed[0]) : undefined;
+}
+
+/**
+ * Calls `onDisplayed` with the index of the tab Ionic displays whenever Ionic switches. Ionic
+ * draws a switch in the animation frame after it is asked for, so the tab chosen on the bar is
+ * not displayed yet for a moment: a hidden tab has no layout, and its scrolling body reads as
+ * scrolled to the top until that frame. The call comes within that frame, before it is painted.
+ */
+function watchDisplayedTab(tabs: readonly Element[], onDisplayed: (index: number) => void): () => void {
+  const observer = new MutationObserver(() => {
+    const index = displayedTab(tabs);
+    if (index !== undefined) onDisplayed(index);
+  });
+  for (const tab of tabs) observer.observe(tab, { attributes: true, attributeFilter: ['class'] });
+  return () => observer.disconnect();
+}
+
 /**
  * The tab host: Ionic's tabs, all five alive, the one `DataProvider.currentTabIndex` names on view
  * and the floating bar over them.
@@ -90,6 +115,9 @@ export function MainScreen() {
   // index (the dashboard's shortcuts) shows its tab too.
   const [selected, setSelected] = useState(stored);
   const [followed, setFollowed] = useState(stored);
+  // The tab Ionic displays: only that one is marked as on view and takes input, so that a tab
+  // marked on view always has its layout, and its scrolling body its offset.
+  const [displayed, setDisplayed] = useState(stored);
   if (stored !== followed) {
     setFollowed(stored);
     setSelected(stored);
@@ -117,7 +145,15 @@ export function MainScreen() {
     if (!host) return;
     const follower = followTab(host, () => tabName(wanted.current));
     tabsFollower.current = follower;
-    return () => follower.stop();
+    const ionTabs = sections.current.flatMap((section) => section?.closest('ion-tab') ?? []);
+    const drawn = displayedTab(ionTabs);
+    if (drawn !== undefined) setDisplayed(drawn);
+    // Marked on view in the frame that draws the switch, before it is painted.
+    const stopWatching = watchDisplayedTab(ionTabs, (index) => flushSync(() => setDisplayed(index)));
+    return () => {
+      follower.stop();
+      stopWatching();
+    };
   }, []);
   // While the main screen is up, figures that could not be refreshed are fetched again by themselves.
   useEffect(() => startRecovery(data), [data]);
@@ -149,8 +185,8 @@ export function MainScreen() {
             ref={(section) => {
               sections.current[index] = section;
             }}
-            className={`main-tab${index === selected ? '' : ' main-tab--hidden'}`}
-            inert={index !== selected}
+            className={`main-tab${index === displayed ? '' : ' main-tab--hidden'}`}
+            inert={index !== displayed}
             aria-label={label}
           >
             {(allCreated || index === selected) && (
