@@ -8,12 +8,14 @@ import { StakingPlansSheet } from './stakingPlansSheet';
 describe('the staking sheet', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   let plans: unknown[] = [];
+  // Holds the plans' answer back until the test lets it go.
+  let plansGate: Promise<void> = Promise.resolve();
   let settings: unknown = { minStake: 20 };
   let snacks: ReturnType<typeof recordSnackBars>;
 
   beforeAll(async () => {
     server = await startTestServer({
-      'GET /api/staking/plans': (_req, res) => json(res, 200, { plans }),
+      'GET /api/staking/plans': (_req, res) => void plansGate.then(() => json(res, 200, { plans })),
       'GET /api/settings': (_req, res) =>
         settings === undefined ? json(res, 503, { message: 'down' }) : json(res, 200, { data: settings }),
       'POST /api/staking/start': (_req, res) => json(res, 201, { success: true }),
@@ -76,6 +78,26 @@ describe('the staking sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirm Staking' }));
     expect(snacks.texts()).toEqual(['Minimum stake is $100']);
     expect(stakes()).toEqual([]);
+  });
+
+  it('keeps an amount typed before the plans arrive, rather than their default', async () => {
+    plans = [{ _id: 'p1', name: 'Vault', min_amount: 100, daily_return: 2.5, duration_days: 30 }];
+    let release = () => {};
+    plansGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    try {
+      const { input } = await openSheet();
+      fireEvent.change(input, { target: { value: '110' } });
+      release();
+      expect(await screen.findByText('2.5% Daily ROI')).toBeTruthy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(input.value).toBe('110');
+      fireEvent.click(screen.getByRole('button', { name: 'Confirm Staking' }));
+      await waitFor(() => expect(stakes()[0]?.body).toEqual({ amount: 110 }));
+    } finally {
+      plansGate = Promise.resolve();
+    }
   });
 
   it('refuses more than the balance on the device', async () => {

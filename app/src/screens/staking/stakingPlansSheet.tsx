@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { calendarOutline, trendingUp } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { BottomSheet, SheetCloseButton, useSheetControl } from '../../components/bottomSheet';
 import { Icon } from '../../components/icon';
 import { useData, useStores } from '../../state/stores';
@@ -32,6 +32,8 @@ export function StakingPlansSheet() {
   const [amountText, setAmountText] = useState('20');
   const [estimate, setEstimate] = useState(0);
   const [busy, setBusy] = useState(false);
+  // The plans' default amount arrives after the sheet is up; an amount the member typed by then stays.
+  const typed = useRef(false);
 
   const terms = useData((d) => stakingTerms(d.stakingPackages, d.platformSettings));
   const balance = useData((d) => d.dashboardStats?.balance ?? 0);
@@ -46,7 +48,7 @@ export function StakingPlansSheet() {
     void (async () => {
       if (data.stakingPackages.length === 0) await data.fetchStakingPackages();
       if (data.platformSettings === undefined) await data.fetchPlatformSettings();
-      if (shown.signal.aborted) return;
+      if (shown.signal.aborted || typed.current) return;
       const text = stakingTerms(data.stakingPackages, data.platformSettings).defaultAmount.toFixed(0);
       setAmountText(text);
       _updateEstimates(text);
@@ -115,6 +117,7 @@ export function StakingPlansSheet() {
             placeholder="0.00"
             value={amountText}
             onChange={(event) => {
+              typed.current = true;
               setAmountText(event.target.value);
               _updateEstimates(event.target.value);
             }}
