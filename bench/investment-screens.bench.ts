@@ -162,27 +162,39 @@ async function mainThreadBusy(page: Page): Promise<number> {
 }
 
 // Notes the tap, the first frame on which the sheet's content is on screen (its title risen into
-// the viewport and no loading spinner in its place) and the moment the sheet is fully up. Checked
-// at the start of every frame after the tap, when the frame's animations have been sampled, so the
-// time noted is that of the frame that paints the content.
+// the viewport and no loading spinner in its place) and the moment the sheet is fully up. An
+// intersection observer reports the title entering the viewport with the time of the frame that
+// drew it, without forcing a layout of its own; a spinner still there defers the note to the first
+// frame after it has gone.
 const SHEET_WATCH = `
+  const spinning = (modal) => modal.querySelector('ion-spinner[aria-label="Loading"]') !== null;
+  const noteFrame = (tapAt, time) => { if (window.__tapAt === tapAt && window.__sheetAt === undefined) window.__sheetAt = time; };
+  const titles = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      const tapAt = window.__tapAt;
+      const modal = entry.target.closest('ion-modal');
+      titles.unobserve(entry.target);
+      if (!spinning(modal)) { noteFrame(tapAt, entry.time); continue; }
+      const wait = new MutationObserver(() => {
+        if (spinning(modal)) return;
+        wait.disconnect();
+        requestAnimationFrame((time) => noteFrame(tapAt, time));
+      });
+      wait.observe(modal, { subtree: true, childList: true });
+    }
+  });
+  new MutationObserver(() => {
+    if (window.__tapAt === undefined || window.__watched) return;
+    const title = document.querySelector('ion-modal.velnor-sheet .velnor-sheet__title');
+    if (!title) return;
+    window.__watched = true;
+    titles.observe(title);
+  }).observe(document, { subtree: true, childList: true });
   document.addEventListener('pointerdown', () => {
-    const tapAt = performance.now();
-    window.__tapAt = tapAt;
+    window.__tapAt = performance.now();
     window.__sheetAt = undefined;
-    const check = () => {
-      if (window.__tapAt !== tapAt) return;
-      const modal = document.querySelector('ion-modal.velnor-sheet');
-      const title = modal?.querySelector('.velnor-sheet__title');
-      const box = title?.getBoundingClientRect();
-      const onScreen = box !== undefined && box.height > 0 && box.top < innerHeight;
-      if (onScreen && !modal.querySelector('ion-spinner[aria-label="Loading"]')) {
-        window.__sheetAt = performance.now();
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
+    window.__watched = false;
   }, true);
   document.addEventListener('ionModalDidPresent', () => { window.__sheetUpAt = performance.now(); });`;
 
