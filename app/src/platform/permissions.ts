@@ -26,12 +26,18 @@ export class PhotoAccessDeniedError extends Error {
 }
 
 // The plugin loads with the first question, at the first pick, not with the screens that pick.
-const camera = async () => (await import('@capacitor/camera')).Camera;
+const plugin = () => import('@capacitor/camera');
 
 export const devicePhotoPermissions: PhotoPermissions = {
   platform: () => Capacitor.getPlatform(),
-  check: async () => (await (await camera()).checkPermissions()).photos,
-  request: async () => (await (await camera()).requestPermissions({ permissions: ['photos'] })).photos,
+  check: async () => {
+    const { Camera } = await plugin();
+    return (await Camera.checkPermissions()).photos;
+  },
+  request: async () => {
+    const { Camera } = await plugin();
+    return (await Camera.requestPermissions({ permissions: ['photos'] })).photos;
+  },
 };
 
 const ALLOWED: ReadonlySet<PhotoPermission> = new Set(['granted', 'limited']);
