@@ -1,7 +1,7 @@
 // The staking tab with 100 live stake cards, and the investment sheets, in Chromium with the CPU
 // slowed down four times: how busy the cards keep the main thread over 30 s (against the same tab
 // with no stake), how many cards each second's redraws render, and how soon after the tap each
-// sheet draws its first frame.
+// sheet shows its content.
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../app/e2e/harness';
 import { startTestSandbox } from '../sandbox/src/testing';
@@ -161,37 +161,75 @@ async function mainThreadBusy(page: Page): Promise<number> {
   return busy / 1000 / TRACE_MS;
 }
 
-// Notes the tap and the first frame on which a sheet is on the page.
+// Notes the tap, the first frame on which the sheet's content is on screen (its title risen into
+// the viewport and no loading spinner in its place) and the moment the sheet is fully up. An
+// intersection observer reports the title entering the viewport with the time of the frame that
+// drew it, without forcing a layout of its own; a spinner still there defers the note to the first
+// frame after it has gone.
 const SHEET_WATCH = `
-  document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); window.__sheetAt = undefined; }, true);
+  const spinning = (modal) => modal.querySelector('ion-spinner[aria-label="Loading"]') !== null;
+  const noteFrame = (tapAt, time) => { if (window.__tapAt === tapAt && window.__sheetAt === undefined) window.__sheetAt = time; };
+  const titles = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      const tapAt = window.__tapAt;
+      const modal = entry.target.closest('ion-modal');
+      titles.unobserve(entry.target);
+      if (!spinning(modal)) { noteFrame(tapAt, entry.time); continue; }
+      const wait = new MutationObserver(() => {
+        if (spinning(modal)) return;
+        wait.disconnect();
+        requestAnimationFrame((time) => noteFrame(tapAt, time));
+      });
+      wait.observe(modal, { subtree: true, childList: true });
+    }
+  });
   new MutationObserver(() => {
-    if (window.__tapAt === undefined || window.__sheetAt !== undefined) return;
-    if (!document.querySelector('ion-modal.velnor-sheet')) return;
-    window.__sheetAt = -1;
-    requestAnimationFrame(() => { window.__sheetAt = performance.now(); });
-  }).observe(document, { subtree: true, childList: true });`;
+    if (window.__tapAt === undefined || window.__watched) return;
+    const title = document.querySelector('ion-modal.velnor-sheet .velnor-sheet__title');
+    if (!title) return;
+    window.__watched = true;
+    titles.observe(title);
+  }).observe(document, { subtree: true, childList: true });
+  document.addEventListener('pointerdown', () => {
+    window.__tapAt = performance.now();
+    window.__sheetAt = undefined;
+    window.__watched = false;
+  }, true);
+  document.addEventListener('ionModalDidPresent', () => { window.__sheetUpAt = performance.now(); });`;
 
-const sheetShown = () => ((globalThis as { __sheetAt?: number }).__sheetAt ?? 0) > 0;
+const sheetShown = () => (globalThis as { __sheetAt?: number }).__sheetAt !== undefined;
 
-/** Taps `open` once, the first opening, and `SHEET_RUNS` times more; the times from the tap to the sheet's first frame. */
-async function timeSheet(page: Page, open: () => Promise<void>): Promise<{ first: number; runs: number[] }> {
-  const times: number[] = [];
+interface SheetTimes {
+  /** From the tap to the first frame showing the sheet's content. */
+  content: number;
+  /** From the tap to the end of the sheet's rise. */
+  up: number;
+}
+
+/** Taps `open` once, the first opening, and `SHEET_RUNS` times more; the times of each opening. */
+async function timeSheet(
+  page: Page,
+  open: () => Promise<void>,
+): Promise<{ first: SheetTimes; runs: SheetTimes[] }> {
+  const times: SheetTimes[] = [];
   for (let run = 0; run <= SHEET_RUNS; run++) {
-    await page.evaluate('window.__tapAt = undefined; window.__sheetAt = undefined');
-    const presented = page.evaluate(
-      `new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(true), { once: true }))`,
+    await page.evaluate(
+      'window.__tapAt = undefined; window.__sheetAt = undefined; window.__sheetUpAt = undefined',
     );
     await open();
     await page.waitForFunction(sheetShown, undefined, { timeout: 30_000 });
-    const [tapAt, sheetAt] = (await page.evaluate('[window.__tapAt, window.__sheetAt]')) as [number, number];
-    times.push(sheetAt - tapAt);
-    await presented;
+    await page.waitForFunction(() => (globalThis as { __sheetUpAt?: number }).__sheetUpAt !== undefined);
+    const [tapAt, sheetAt, upAt] = (await page.evaluate(
+      '[window.__tapAt, window.__sheetAt, window.__sheetUpAt]',
+    )) as [number, number, number];
+    times.push({ content: sheetAt - tapAt, up: upAt - tapAt });
     const gone = page.evaluate(
       `new Promise((resolve) => document.addEventListener('ionModalDidDismiss', () => resolve(true), { once: true }))`,
     );
     await page.keyboard.press('Escape');
     await gone;
-    await page.locator('ion-modal.velnor-sheet').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !document.querySelector('ion-modal.velnor-sheet:not(.overlay-hidden)'));
   }
   return { first: times[0], runs: times.slice(1) };
 }
@@ -293,15 +331,16 @@ try {
     `  ratio of moving-part renders to their redraws ${(livePerSecond / 3).toFixed(3)}, siblings rendered ${cardsPerSecond.toFixed(3)} (targets at most 1.05 and 0.05): ${rendersMet ? 'met' : 'NOT met'}`,
   );
   console.log(
-    `Sheets from tap to first frame, ${CPU_SLOWDOWN}x CPU slow-down, median of ${SHEET_RUNS} taps after the first`,
+    `Sheets from the tap to the first frame showing their content, ${CPU_SLOWDOWN}x CPU slow-down, median of ${SHEET_RUNS} taps after the first`,
   );
   let worst = 0;
   for (const [name, { first, runs }] of sheets) {
-    const m = median(runs);
+    const content = median(runs.map((r) => r.content));
+    const up = median(runs.map((r) => r.up));
     // A member meets the first opening of each sheet once per start; it counts as well.
-    worst = Math.max(worst, m, first);
+    worst = Math.max(worst, content, first.content);
     console.log(
-      `  ${name}: ${m.toFixed(1)} ms (first tap ${first.toFixed(1)} ms; all: ${runs.map((v) => v.toFixed(0)).join(', ')})`,
+      `  ${name}: ${content.toFixed(1)} ms (first tap ${first.content.toFixed(1)} ms; all: ${runs.map((r) => r.content.toFixed(0)).join(', ')}); fully up after ${up.toFixed(0)} ms (first ${first.up.toFixed(0)} ms), for information`,
     );
   }
   console.log(

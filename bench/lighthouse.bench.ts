@@ -1,7 +1,8 @@
 // Lighthouse (pinned 12.8.2, its default mobile preset) on the sign-in screen of the production build,
 // side by side with a bare Ionic React tabs app of the same packages, each built into a temporary
 // folder, pre-compressed and served by its own sandbox, in Debian's chromium (CHROME_PATH). The two
-// take turns, three runs each, and the medians are compared.
+// take turns, three runs each, and the medians are compared: the score, and the three costs of the
+// sign-in start (every byte loaded up to the sign-in screen, the main thread's work, Speed Index).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +15,12 @@ const RUNS = 3;
 /** The app's Lighthouse performance at least the bare tabs app's. */
 const RATIO_TARGET = 1;
 const ACCESSIBILITY_TARGET = 0.95;
+/** Each at most this share of the bare tabs app's. */
+const COST_TARGETS = [
+  { id: 'total-byte-weight', name: 'bytes loaded', target: 1.0 },
+  { id: 'mainthread-work-breakdown', name: 'main-thread work', target: 1.1 },
+  { id: 'speed-index', name: 'Speed Index', target: 1.0 },
+] as const;
 // The app opens on the splash; the sign-in screen follows its 2-second wait. Both get the same pause.
 const SETTLE_AFTER_LOAD_MS = 3500;
 const METRICS = [
@@ -115,6 +122,17 @@ try {
   console.log(
     `  ratio ${ratio.toFixed(3)} (target at least ${RATIO_TARGET}): ${ratio >= RATIO_TARGET ? 'met' : 'NOT met'}`,
   );
+
+  for (const { id, name, target } of COST_TARGETS) {
+    const a = median(runs.app.map((r) => numeric(r, id)));
+    const b = median(runs.bare.map((r) => numeric(r, id)));
+    const costRatio = a / b;
+    const value = (v: number) =>
+      id === 'total-byte-weight' ? `${(v / 1024).toFixed(1)} KB` : `${Math.round(v)} ms`;
+    console.log(
+      `  ${name}: app ${value(a)}, bare tabs ${value(b)}, ratio ${costRatio.toFixed(3)} (target at most ${target}): ${costRatio <= target ? 'met' : 'NOT met'}`,
+    );
+  }
 
   const accessibility = median(runs.app.map((r) => r.categories.accessibility?.score ?? 0));
   const shortOf = Object.values(first.audits)

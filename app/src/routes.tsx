@@ -7,10 +7,10 @@ import { LoginScreen } from './screens/auth/loginScreen';
 import { ResetPasswordScreen } from './screens/auth/resetPasswordScreen';
 import { SignupScreen } from './screens/auth/signupScreen';
 import { VerifyEmailScreen } from './screens/auth/verifyEmailScreen';
-import { MainScreen } from './screens/main/mainScreen';
+import { mainScreen } from './screens/main/signedInStart';
 import { SplashScreen } from './screens/splashScreen';
 
-// Off the first path (splash, account screens, main screen): fetched when first opened.
+// Off the first path (splash, account screens): fetched when first opened.
 const screens = {
   notifications: onDemand(() => import('./screens/dashboard/notificationScreen')),
   spin: onDemand(() => import('./screens/game/spinScreen')),
@@ -25,8 +25,8 @@ const screens = {
   withdraw: onDemand(() => import('./screens/settings/withdrawScreen')),
 };
 
-/** A pushed screen: its spinner until its code is there. */
-const pushed = (source: OnDemand<unknown>) => () => (
+/** A screen whose code loads on demand: its spinner until the code is there. */
+const onDemandScreen = (source: OnDemand<unknown>) => () => (
   <OnDemandView source={source} fallback={<ScreenLoading />} />
 );
 
@@ -38,16 +38,17 @@ const appScreens: Record<ScreenPath, () => ReactNode> = {
   [paths.verifyEmail]: () => <VerifyEmailScreen />,
   [paths.forgotPassword]: () => <ForgotPasswordScreen />,
   [paths.resetPassword]: () => <ResetPasswordScreen />,
-  [paths.main]: () => <MainScreen />,
-  [paths.notifications]: pushed(screens.notifications),
-  [paths.spin]: pushed(screens.spin),
-  [paths.chat]: pushed(screens.chat),
-  [paths.news]: pushed(screens.news),
-  [paths.newsPost]: pushed(screens.newsPost),
-  [paths.security]: pushed(screens.security),
-  [paths.support]: pushed(screens.support),
-  [paths.deposit]: pushed(screens.deposit),
-  [paths.withdraw]: pushed(screens.withdraw),
+  // Fetched during the splash's wait when a session is stored; the spinner only if it is not there yet.
+  [paths.main]: onDemandScreen(mainScreen),
+  [paths.notifications]: onDemandScreen(screens.notifications),
+  [paths.spin]: onDemandScreen(screens.spin),
+  [paths.chat]: onDemandScreen(screens.chat),
+  [paths.news]: onDemandScreen(screens.news),
+  [paths.newsPost]: onDemandScreen(screens.newsPost),
+  [paths.security]: onDemandScreen(screens.security),
+  [paths.support]: onDemandScreen(screens.support),
+  [paths.deposit]: onDemandScreen(screens.deposit),
+  [paths.withdraw]: onDemandScreen(screens.withdraw),
 };
 
 /** The screen at `path`, or nothing for an address the app does not have. */

@@ -19,6 +19,22 @@ import './ionicElements';
 
 defineModal();
 
+/**
+ * Ionic sets a modal up (its styles, its code's first run) when the first one joins the page.
+ * One hidden modal joins and leaves while the page is idle after this module arrives, so that
+ * the first sheet a member opens does not pay for that in the frames after the tap.
+ */
+function warmUpModals(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  requestIdleCallback(() => {
+    const spare = document.createElement('ion-modal');
+    spare.setAttribute('aria-hidden', 'true');
+    document.body.append(spare);
+    requestAnimationFrame(() => requestAnimationFrame(() => spare.remove()));
+  });
+}
+warmUpModals();
+
 /** What the content of a sheet may do to the sheet it sits in. */
 export interface SheetControl {
   close(): void;
@@ -87,6 +103,9 @@ export function BottomSheet({
     <ion-modal
       ref={modal}
       isOpen
+      // The content is React's, drawn into the element before Ionic sees it: nothing for Ionic to
+      // wait two frames for before the sheet starts to rise, as it does for content it mounts.
+      keepContentsMounted
       breakpoints={fitContent ? [0, 1] : breakpoints}
       initialBreakpoint={fitContent ? 1 : initialBreakpoint}
       expandToScroll={false}

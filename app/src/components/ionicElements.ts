@@ -17,6 +17,7 @@ declare module 'react' {
           initialBreakpoint?: number;
           expandToScroll?: boolean;
           isOpen?: boolean;
+          keepContentsMounted?: boolean;
         }
       >;
     }

@@ -5,7 +5,7 @@
  * file input picks and a canvas recompresses. Access to the photos is asked for here, at the
  * first pick, where the system needs it (`ensurePhotoAccess`), never at start.
  */
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import type { MediaResults } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { ensurePhotoAccess } from './permissions';
 
@@ -108,7 +108,9 @@ function chooseFile(): Promise<File | undefined> {
 
 async function pickOnDevice(options: PickOptions): Promise<Blob | undefined> {
   await ensurePhotoAccess();
-  let results: Awaited<ReturnType<typeof Camera.chooseFromGallery>>['results'];
+  // The plugin (and its web fallback, which pulls in a camera component) comes with the first pick.
+  const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
+  let results: MediaResults['results'];
   try {
     ({ results } = await Camera.chooseFromGallery({
       mediaType: MediaTypeSelection.Photo,

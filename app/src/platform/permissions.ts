@@ -5,7 +5,7 @@
  * the library itself, which needs read access: the member may allow all photos or a selection.
  * Nothing else is ever asked for; the app takes no photos.
  */
-import { Camera, type PermissionStatus } from '@capacitor/camera';
+import type { PermissionStatus } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 export type PhotoPermission = PermissionStatus['photos'];
@@ -25,10 +25,19 @@ export class PhotoAccessDeniedError extends Error {
   }
 }
 
+// The plugin loads with the first question, at the first pick, not with the screens that pick.
+const plugin = () => import('@capacitor/camera');
+
 export const devicePhotoPermissions: PhotoPermissions = {
   platform: () => Capacitor.getPlatform(),
-  check: async () => (await Camera.checkPermissions()).photos,
-  request: async () => (await Camera.requestPermissions({ permissions: ['photos'] })).photos,
+  check: async () => {
+    const { Camera } = await plugin();
+    return (await Camera.checkPermissions()).photos;
+  },
+  request: async () => {
+    const { Camera } = await plugin();
+    return (await Camera.requestPermissions({ permissions: ['photos'] })).photos;
+  },
 };
 
 const ALLOWED: ReadonlySet<PhotoPermission> = new Set(['granted', 'limited']);

@@ -456,10 +456,15 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /** Whether the device holds a session token, not yet checked with the server. */
+  async hasStoredSession(): Promise<boolean> {
+    return (await this.preferences.get(TOKEN_KEY)) !== undefined;
+  }
+
   /** Restores the session from the device; true when a session exists. */
   async tryAutoLogin(): Promise<boolean> {
     const asked = this.session;
-    if ((await this.preferences.get(TOKEN_KEY)) === undefined) return false;
+    if (!(await this.hasStoredSession())) return false;
     const cached = await this.preferences.get(CACHED_USER_KEY);
     // A sign-in or sign-out while the device was read has decided already.
     if (asked !== this.session) return this.user !== undefined;

@@ -8,6 +8,7 @@ import { useNav, useScreen, useScreenArgs } from '../navigation/screenHooks';
 import { useShown } from '../navigation/shown';
 import { useStores } from '../state/stores';
 import { lacksPlatformAddress } from '../utils/config';
+import { preloadSignedInStart } from './main/signedInStart';
 import './splashScreen.css';
 
 export const SPLASH_WAIT_MS = 2000;
@@ -34,7 +35,11 @@ export function SplashScreen() {
     const id = screen.entry?.id;
     void (async () => {
       // Nothing is asked for here: the gallery asks for photo access itself, at the first pick.
-      await wait(SPLASH_WAIT_MS);
+      const waited = wait(SPLASH_WAIT_MS);
+      // A stored token is only a hint (the server may refuse it after the wait), but it is enough
+      // to fetch the main screen meanwhile; a signed-out start loads nothing it will not show.
+      if (await auth.hasStoredSession().catch(() => false)) preloadSignedInStart();
+      await waited;
       if (shown.signal.aborted) return;
       performance.mark?.(SPLASH_WAIT_END_MARK);
       let signedIn = false;

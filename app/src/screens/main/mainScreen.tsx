@@ -12,6 +12,9 @@ import './main.css';
 // Fetched as the main screen opens: the first tab it draws.
 const dashboard = onDemand(() => import('../dashboard/dashboardScreen'));
 
+/** Fetches the first tab's code ahead of the main screen, as a start that will land there waits. */
+export const preloadFirstTab = (): Promise<unknown> => dashboard.preload();
+
 // Fetched once the main screen is up, so that they never hold up its first frame; the three
 // travel as one chunk, as they are created together.
 const investmentTab = (name: 'ActiveStakingScreen' | 'ActiveMiningScreen' | 'ReferralScreen') =>
