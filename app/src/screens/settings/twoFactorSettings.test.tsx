@@ -1,13 +1,10 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 import { groupsOfFour } from './twoFactorParts';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
 /** What the fake platform holds for the member. */
 let enabled: boolean;
 
@@ -17,45 +14,39 @@ const RECOVERY = Array.from({ length: 10 }, (_, i) => `code-${String(i).padStart
 // A one-pixel GIF: the picture the sheet must draw as it came.
 const QR = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
-beforeEach(async () => {
-  enabled = false;
-  server = await startTestServer({
-    'GET /api/auth/me': (_req, res) =>
-      json(res, 200, {
-        user: { _id: 'm1', name: 'Ada', email: 'ada@example.com', twoFactorEnabled: enabled },
-      }),
-    'POST /api/auth/2fa/setup': (_req, res) =>
-      json(res, 200, {
-        success: true,
-        secret: SECRET,
-        otpauthUrl: `otpauth://totp/Velnor:ada@example.com?secret=${SECRET}&issuer=Velnor`,
-        qrImage: QR,
-      }),
-    'POST /api/auth/2fa/verify': (req, res) => {
-      if ((req.body as { code?: string }).code !== GOOD_CODE)
-        return json(res, 400, { success: false, message: 'Invalid code', reason: 'invalid_code' });
-      enabled = true;
-      json(res, 200, {
-        success: true,
-        message: 'Two-factor authentication enabled',
-        recoveryCodes: RECOVERY,
-      });
-    },
-    'POST /api/auth/2fa/disable': (req, res) => {
-      const { code } = req.body as { code?: string };
-      if (code !== GOOD_CODE && code !== RECOVERY[0])
-        return json(res, 400, { success: false, message: 'Invalid code', reason: 'invalid_code' });
-      enabled = false;
-      json(res, 200, { success: true, message: 'Two-factor authentication disabled' });
-    },
-  });
-  snacks = recordSnackBars();
-});
+const { server, snacks } = serveEachScreenTest(() => ({
+  'GET /api/auth/me': (_req, res) =>
+    json(res, 200, {
+      user: { _id: 'm1', name: 'Ada', email: 'ada@example.com', twoFactorEnabled: enabled },
+    }),
+  'POST /api/auth/2fa/setup': (_req, res) =>
+    json(res, 200, {
+      success: true,
+      secret: SECRET,
+      otpauthUrl: `otpauth://totp/Velnor:ada@example.com?secret=${SECRET}&issuer=Velnor`,
+      qrImage: QR,
+    }),
+  'POST /api/auth/2fa/verify': (req, res) => {
+    if ((req.body as { code?: string }).code !== GOOD_CODE)
+      return json(res, 400, { success: false, message: 'Invalid code', reason: 'invalid_code' });
+    enabled = true;
+    json(res, 200, {
+      success: true,
+      message: 'Two-factor authentication enabled',
+      recoveryCodes: RECOVERY,
+    });
+  },
+  'POST /api/auth/2fa/disable': (req, res) => {
+    const { code } = req.body as { code?: string };
+    if (code !== GOOD_CODE && code !== RECOVERY[0])
+      return json(res, 400, { success: false, message: 'Invalid code', reason: 'invalid_code' });
+    enabled = false;
+    json(res, 200, { success: true, message: 'Two-factor authentication disabled' });
+  },
+}));
 
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
+beforeEach(() => {
+  enabled = false;
 });
 
 /** The security screen opened over the support page, as from the settings. */

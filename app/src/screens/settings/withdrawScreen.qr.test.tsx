@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickOptions } from '../../platform/imagePicker';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 
 // The gallery cannot open here: a tap on the QR box picks this small picture ("CQgH" in Base64).
 const picks = vi.hoisted(() => [] as unknown[]);
@@ -14,33 +15,23 @@ vi.mock('../../platform/imagePicker', async (original) => ({
   },
 }));
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
 beforeAll(async () => {
   await import('./withdrawScreen');
 }, 30_000);
 
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
 let answer: { status: number; body: object };
 
-beforeEach(async () => {
+const { server, snacks } = serveEachScreenTest(() => ({
+  'GET /api/auth/me': (_req, res) =>
+    json(res, 200, { user: { balance: 100, depositCount: 1, isWithdrawalReferralMet: true } }),
+  'GET /api/withdrawal/request': (_req, res) => json(res, 200, []),
+  'GET /api/settings': (_req, res) => json(res, 200, { min_withdrawal: 20, withdrawalWallets: ['TRC20'] }),
+  'POST /api/withdrawal/request': (_req, res) => json(res, answer.status, answer.body),
+}));
+
+beforeEach(() => {
   picks.length = 0;
   answer = { status: 201, body: {} };
-  server = await startTestServer({
-    'GET /api/auth/me': (_req, res) =>
-      json(res, 200, { user: { balance: 100, depositCount: 1, isWithdrawalReferralMet: true } }),
-    'GET /api/withdrawal/request': (_req, res) => json(res, 200, []),
-    'GET /api/settings': (_req, res) => json(res, 200, { min_withdrawal: 20, withdrawalWallets: ['TRC20'] }),
-    'POST /api/withdrawal/request': (_req, res) => json(res, answer.status, answer.body),
-  });
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
 });
 
 async function openWithdraw() {

@@ -1,36 +1,23 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { NavStack } from '../../navigation/navStack';
 import { ScreenOutlet } from '../../navigation/screenOutlet';
 import { screenFor } from '../../routes';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores, withStores } from '../../testing/renderScreens';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores, withStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 
 // The screen loads on demand; fetched once here, so that no test waits for its first load.
 beforeAll(async () => {
   await import('./withdrawScreen');
 }, 30_000);
 
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
-
-beforeEach(async () => {
-  server = await startTestServer({
-    'GET /api/withdrawal/request': (_req, res) => json(res, 200, []),
-    'GET /api/settings': (_req, res) =>
-      json(res, 200, { min_withdrawal: 25, withdrawalWallets: ['TRC20', 'BTC'], withdrawMessage: '' }),
-  });
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
-});
+const { server, snacks } = serveEachScreenTest(() => ({
+  'GET /api/withdrawal/request': (_req, res) => json(res, 200, []),
+  'GET /api/settings': (_req, res) =>
+    json(res, 200, { min_withdrawal: 25, withdrawalWallets: ['TRC20', 'BTC'], withdrawMessage: '' }),
+}));
 
 /** The withdraw screen over a data store that already holds these dashboard figures. */
 async function openWithFigures(user: Record<string, unknown>) {

@@ -1,0 +1,52 @@
+import type { ServerResponse } from 'node:http';
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
+import { type Handler, startTestServer, type TestServer } from './httpServer';
+import { recordSnackBars } from './renderScreens';
+
+type SnackRecord = ReturnType<typeof recordSnackBars>;
+
+function during<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('the test server exists only while a test runs');
+  return value;
+}
+
+/**
+ * Gives every test of a screen file a loopback server of its own, answering `routes()`, and a record
+ * of the snack bars shown; after the test, the screens are unmounted, the record detached and the
+ * server closed. The two objects returned always stand for the running test's server and record, so
+ * a file keeps them as constants. A file's own `afterEach`, registered after this call, runs before
+ * this teardown (hooks unwind as a stack).
+ */
+export function serveEachScreenTest(routes: () => Record<string, Handler> = () => ({})) {
+  let current: TestServer | undefined;
+  let record: SnackRecord | undefined;
+  beforeEach(async () => {
+    current = await startTestServer(routes());
+    record = recordSnackBars();
+  });
+  afterEach(async () => {
+    cleanup();
+    record?.stop();
+    record = undefined;
+    await current?.close();
+    current = undefined;
+  });
+  const server = {
+    get url() {
+      return during(current).url;
+    },
+    get seen() {
+      return during(current).seen;
+    },
+    get routes() {
+      return during(current).routes;
+    },
+    hang: (res: ServerResponse) => during(current).hang(res),
+  };
+  const snacks = {
+    all: () => during(record).all(),
+    texts: () => during(record).texts(),
+  };
+  return { server, snacks };
+}
