@@ -1,8 +1,8 @@
 import { startTestSandbox, type TestSandbox } from '@velnor/sandbox/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchTransport } from '../platform/fetchTransport';
-import { MemoryPreferences } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
+import { sandboxDevice } from '../testing/sandboxMembers';
 import { AuthProvider } from './authProvider';
 
 let sandbox: TestSandbox;
@@ -15,18 +15,7 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
-/** A fresh device: its own preference store and session store on the sandbox. */
-function device() {
-  const prefs = new MemoryPreferences();
-  const debug: string[] = [];
-  const api = new ApiService({
-    baseUrl: sandbox.apiUrl,
-    preferences: prefs,
-    transport: new FetchTransport(),
-    showSnackBar: () => {},
-  });
-  return { prefs, debug, auth: new AuthProvider({ api, preferences: prefs, debug: (l) => debug.push(l) }) };
-}
+const device = () => sandboxDevice(sandbox);
 
 let counter = 0;
 const freshEmail = () => `member${++counter}-${Date.now()}@example.com`;

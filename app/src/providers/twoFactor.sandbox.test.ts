@@ -1,8 +1,8 @@
 import { startTestSandbox, type TestSandbox, totpCode } from '@velnor/sandbox/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchTransport } from '../platform/fetchTransport';
-import { MemoryPreferences } from '../platform/preferences';
 import { ApiService, isApiError } from '../services/apiService';
+import { sandboxDevice } from '../testing/sandboxMembers';
 import { AuthProvider } from './authProvider';
 
 let sandbox: TestSandbox;
@@ -15,17 +15,7 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
-/** A fresh device: its own preference store, API client and session store on the sandbox. */
-function device() {
-  const prefs = new MemoryPreferences();
-  const api = new ApiService({
-    baseUrl: sandbox.apiUrl,
-    preferences: prefs,
-    transport: new FetchTransport(),
-    showSnackBar: () => {},
-  });
-  return { prefs, api, auth: new AuthProvider({ api, preferences: prefs, debug: () => {} }) };
-}
+const device = () => sandboxDevice(sandbox);
 
 let counter = 0;
 const PASSWORD = 'correct horse 2fa';
