@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json } from '../../testing/httpServer';
-import { renderStack, testStores } from '../../testing/renderScreens';
 import { serveEachScreenTest } from '../../testing/screenServer';
+import { openSecurity } from '../../testing/settingsScreens';
 import { groupsOfFour } from './twoFactorParts';
 
 /** What the fake platform holds for the member. */
@@ -49,16 +49,6 @@ beforeEach(() => {
   enabled = false;
 });
 
-/** The security screen opened over the support page, as from the settings. */
-async function openSecurity() {
-  const stores = testStores(`${server.url}/api`);
-  await stores.preferences.set('auth_token', 't1');
-  const view = renderStack(stores, { path: '/support' });
-  act(() => view.stack.push('/security'));
-  await screen.findByLabelText('CURRENT ENCRYPTION KEY');
-  return { stores, ...view };
-}
-
 const toggle = () => screen.getByRole('switch', { name: 'MULTI-FACTOR AUTH' });
 const posts = (path: string) => server.seen.filter((r) => r.method === 'POST' && r.path === path);
 
@@ -78,13 +68,13 @@ async function sheetTitled(title: string): Promise<HTMLElement> {
 describe('the two-factor switch of the security screen', () => {
   it("shows the platform's state, read again when the screen opens", async () => {
     enabled = true;
-    await openSecurity();
+    await openSecurity(server);
     await waitFor(() => expect(toggle().getAttribute('aria-checked')).toBe('true'));
     expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/auth/me']);
   });
 
   it('enrols: the QR picture and the key, "Invalid code" for a wrong code, then the recovery codes once', async () => {
-    const { stores } = await openSecurity();
+    const { stores } = await openSecurity(server);
     await waitFor(() => expect(server.seen).toHaveLength(1));
     fireEvent.click(toggle());
     const sheet = await sheetTitled('Set up two-factor authentication');
@@ -129,7 +119,7 @@ describe('the two-factor switch of the security screen', () => {
 
   it('switches off only with a code the platform accepts, and says so', async () => {
     enabled = true;
-    await openSecurity();
+    await openSecurity(server);
     await waitFor(() => expect(toggle().getAttribute('aria-checked')).toBe('true'));
     fireEvent.click(toggle());
     const sheet = await sheetTitled('Turn off two-factor authentication');
@@ -152,7 +142,7 @@ describe('the two-factor switch of the security screen', () => {
 
   it('says why when the platform cannot start the set-up, and stays off', async () => {
     server.routes['POST /api/auth/2fa/setup'] = (_req, res) => json(res, 503, {});
-    await openSecurity();
+    await openSecurity(server);
     fireEvent.click(toggle());
     await waitFor(() =>
       expect(snacks.texts()).toEqual(['Could not start the two-factor set-up: Server Error (503)']),

@@ -4,6 +4,7 @@ import type { PickOptions } from '../../platform/imagePicker';
 import { json } from '../../testing/httpServer';
 import { renderStack, testStores } from '../../testing/renderScreens';
 import { serveEachScreenTest } from '../../testing/screenServer';
+import { refreshedAfterWithdrawal } from '../../testing/settingsScreens';
 
 // The gallery cannot open here: a tap on the QR box picks this small picture ("CQgH" in Base64).
 const picks = vi.hoisted(() => [] as unknown[]);
@@ -53,17 +54,6 @@ function fillAndSubmit() {
   fireEvent.click(screen.getByTestId('withdraw-submit'));
 }
 
-/** A taken request is followed by fresh figures and history; answered before the server closes. */
-async function refreshedAfterwards() {
-  const count = (path: string) => server.seen.filter((r) => `${r.method} ${r.path}` === path).length;
-  await waitFor(() => {
-    // the figures before opening, then the dashboard figures and the session's member
-    expect(count('GET /api/auth/me')).toBe(3);
-    expect(count('GET /api/withdrawal/request')).toBe(2);
-  });
-  await new Promise((resolve) => setTimeout(resolve, 50));
-}
-
 const posted = () => server.seen.filter((r) => r.method === 'POST').map((r) => r.body);
 
 describe('the wallet QR picture of a withdrawal', () => {
@@ -78,7 +68,7 @@ describe('the wallet QR picture of a withdrawal', () => {
     ]);
     await waitFor(() => expect(screen.queryByRole('img', { name: 'Chosen wallet QR code' })).toBeNull());
     expect(screen.getByTestId('withdraw-qr')).toBeTruthy();
-    await refreshedAfterwards();
+    await refreshedAfterWithdrawal(server);
   });
 
   it('stays after a refusal and goes again with the next try', async () => {
@@ -94,7 +84,7 @@ describe('the wallet QR picture of a withdrawal', () => {
     fireEvent.click(screen.getByTestId('withdraw-submit'));
     await waitFor(() => expect(posted()).toHaveLength(2));
     expect(posted().map((body) => (body as { qrCode?: string }).qrCode)).toEqual(['CQgH', 'CQgH']);
-    await refreshedAfterwards();
+    await refreshedAfterWithdrawal(server);
   });
 
   it('is not sent once the member removed it', async () => {
@@ -104,6 +94,6 @@ describe('the wallet QR picture of a withdrawal', () => {
     fillAndSubmit();
     await waitFor(() => expect(posted()).toHaveLength(1));
     expect(posted()[0]).not.toHaveProperty('qrCode');
-    await refreshedAfterwards();
+    await refreshedAfterWithdrawal(server);
   });
 });

@@ -7,6 +7,7 @@ import { screenFor } from '../../routes';
 import { json } from '../../testing/httpServer';
 import { renderStack, testStores, withStores } from '../../testing/renderScreens';
 import { serveEachScreenTest } from '../../testing/screenServer';
+import { refreshedAfterWithdrawal } from '../../testing/settingsScreens';
 
 // The screen loads on demand; fetched once here, so that no test waits for its first load.
 beforeAll(async () => {
@@ -29,17 +30,6 @@ async function openWithFigures(user: Record<string, unknown>) {
   // The screen's opening fetches have all been answered.
   await waitFor(() => expect(stores.data.platformSettings).toBeDefined());
   return stores;
-}
-
-/** A successful request is followed by fresh figures, a fresh session member and a fresh history. */
-async function refreshedAfterwards() {
-  const count = (path: string) => server.seen.filter((r) => `${r.method} ${r.path}` === path).length;
-  await waitFor(() => {
-    // the figures before opening, then the dashboard figures and the session's member
-    expect(count('GET /api/auth/me')).toBe(3);
-    expect(count('GET /api/withdrawal/request')).toBe(2);
-  });
-  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 const button = () => screen.getByTestId('withdraw-submit') as HTMLButtonElement;
@@ -110,7 +100,7 @@ describe('the withdraw screen', () => {
     expect((address as HTMLInputElement).value).toBe('');
     // The network stays as chosen.
     expect(screen.getByRole('radio', { name: /BTC/ })).toHaveProperty('checked', true);
-    await refreshedAfterwards();
+    await refreshedAfterWithdrawal(server);
   });
 
   it('says what the server refused with and keeps the fields; a judged refusal is not sent again under its key', async () => {
@@ -148,7 +138,7 @@ describe('the withdraw screen', () => {
     await waitFor(() => expect(snacks.texts()).toContain('Withdrawal request submitted!'));
     const [first, second] = server.seen.filter((r) => r.method === 'POST');
     expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
-    await refreshedAfterwards();
+    await refreshedAfterWithdrawal(server);
   });
 });
 
