@@ -1,19 +1,11 @@
-import { startTestSandbox, type TestSandbox } from '@velnor/sandbox/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FetchTransport } from '../platform/fetchTransport';
 import { ApiService } from '../services/apiService';
 import { sandboxDevice } from '../testing/sandboxMembers';
+import { sandboxForFile } from '../testing/testSandbox';
 import { AuthProvider } from './authProvider';
 
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = sandboxForFile();
 
 const device = () => sandboxDevice(sandbox);
 

@@ -1,19 +1,12 @@
-import { startTestSandbox, type TestSandbox, totpCode } from '@velnor/sandbox/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { totpCode } from '@velnor/sandbox/testing';
+import { describe, expect, it } from 'vitest';
 import { FetchTransport } from '../platform/fetchTransport';
 import { ApiService, isApiError } from '../services/apiService';
 import { sandboxDevice } from '../testing/sandboxMembers';
+import { sandboxForFile } from '../testing/testSandbox';
 import { AuthProvider } from './authProvider';
 
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = sandboxForFile();
 
 const device = () => sandboxDevice(sandbox);
 

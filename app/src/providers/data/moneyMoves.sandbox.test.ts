@@ -1,5 +1,4 @@
-import { startTestSandbox, type TestSandbox } from '@velnor/sandbox/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Outcome } from '../../services/apiError';
 import { dataStore } from '../../testing/dataStore';
 import {
@@ -10,17 +9,10 @@ import {
   type SandboxMember,
   sandboxDevice,
 } from '../../testing/sandboxMembers';
+import { sandboxForFile } from '../../testing/testSandbox';
 import type { DataProvider } from '../dataProvider';
 
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = sandboxForFile();
 
 /** The two stores as the app puts them together, for a member signed in on this device. */
 async function signedIn(memberRefresh?: () => Promise<void>) {
