@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './fileHarness';
 import {
   armAlertWait,
   type MemberLogin,
@@ -15,18 +16,10 @@ import {
   waitForScreen,
   waitForSnack,
 } from './flows';
-import { type ColorScheme, type Harness, startHarness } from './harness';
+import type { ColorScheme } from './harness';
 
 describe('deleting the account from the app', () => {
-  let harness: Harness;
-
-  beforeAll(async () => {
-    harness = await startHarness();
-  });
-
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = harnessForFile();
 
   const api = (path: string, init: RequestInit = {}) => fetch(`${harness.sandbox.apiUrl}${path}`, init);
   const me = (token: string) => api('/auth/me', { headers: { authorization: `Bearer ${token}` } });

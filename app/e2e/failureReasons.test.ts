@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { harnessForFile } from './fileHarness';
 import {
   type MemberLogin,
   newMember,
@@ -10,25 +11,13 @@ import {
   waitForSnack,
 } from './flows';
 import { fundMember, generatedPng, pendingDeposits, shoot } from './fundsFlows';
-import { type Harness, type PhonePage, startHarness } from './harness';
+import type { PhonePage } from './harness';
 import { closeSheet, openFromSettings, openSheet, openTab, refreshUntil, signedInPhone } from './screenFlows';
 
 // What the failing team routes leave in the store's shared error text.
 const LEFT_BEHIND = 'Infrastructure Optimization...';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterEach(() => {
-  harness.sandbox.faults.clear();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 async function memberWith(prefix: string, amount: number): Promise<MemberLogin> {
   const member = newMember(prefix);

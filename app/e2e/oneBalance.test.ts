@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { harnessForFile } from './fileHarness';
 import {
   type MemberLogin,
   newMember,
@@ -12,7 +13,7 @@ import {
   waitForSnack,
 } from './flows';
 import { approveDeposit, generatedPng, pendingDeposits, tokenOf } from './fundsFlows';
-import { type Harness, type PhonePage, startHarness } from './harness';
+import type { Harness, PhonePage } from './harness';
 import { backToMain, openFromSettings, openSheet, openTab } from './screenFlows';
 
 /** The available balance as the platform itself reports it, as the money text every screen writes. */
@@ -48,12 +49,11 @@ async function expectBalanceEverywhere(page: Page, expected: string): Promise<vo
 }
 
 describe('one balance everywhere', () => {
-  let harness: Harness;
+  const harness = harnessForFile();
   let member: MemberLogin;
   let phone: PhonePage;
 
   beforeAll(async () => {
-    harness = await startHarness();
     member = newMember('onebalance');
     await registerMember(harness.sandbox, member);
     phone = await harness.newPhonePage({ colorScheme: 'dark' });
@@ -64,7 +64,6 @@ describe('one balance everywhere', () => {
 
   afterAll(async () => {
     await phone?.close();
-    await harness?.close();
   });
 
   it('shows the platform balance on the dashboard, the spin chip, and the withdraw screen after every money move, without a reload', async () => {

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './fileHarness';
 import { newMember, registerMember, settle, signIn, waitForScreen } from './flows';
 import { fundMember, tokenOf } from './fundsFlows';
-import { type Harness, startHarness } from './harness';
 import { closeSheet, openSheet, openTab } from './screenFlows';
 
 describe('a tier without members', () => {
-  let harness: Harness;
-
-  beforeAll(async () => {
-    harness = await startHarness();
-  });
-
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = harnessForFile();
 
   it.each(['light', 'dark'] as const)(
     'opens a sheet with the empty state in its middle, and closes from its button (%s)',

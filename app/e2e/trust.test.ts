@@ -1,25 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './fileHarness';
 import { type MemberLogin, newMember, registerMember, waitForScreen } from './flows';
 import { fundMember, tokenOf } from './fundsFlows';
-import { type Harness, startHarness } from './harness';
 import { openTab, signedInPhone } from './screenFlows';
 
 const STALE_LINE = 'Could not be refreshed · showing the last known list';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterEach(() => {
-  harness.sandbox.faults.clear();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 /** A member with `amount` credited and `staked` of it in a stake. */
 async function memberWithStake(amount: number, staked: number): Promise<MemberLogin> {

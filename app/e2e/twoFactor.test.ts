@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { totpCode } from '@velnor/sandbox/testing';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './fileHarness';
 import {
   armAlertWait,
   type MemberLogin,
@@ -16,7 +17,7 @@ import {
   waitForTrue,
 } from './flows';
 import { fundMember, referralCodeOf, referredMember, seriousAxeViolations } from './fundsFlows';
-import { type ColorScheme, type Harness, type PhonePage, startHarness } from './harness';
+import type { ColorScheme, PhonePage } from './harness';
 import { openTab, qrText } from './screenFlows';
 
 // Pictures of the screens for looking at; kept out of the repository.
@@ -125,15 +126,7 @@ const switchOf = (security: Locator) => security.getByRole('switch', { name: 'MU
 const unexpected = (errors: string[]) => errors.filter((line) => !/Failed to load resource/.test(line));
 
 describe('two-factor authentication with an authenticator app', () => {
-  let harness: Harness;
-
-  beforeAll(async () => {
-    harness = await startHarness();
-  });
-
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = harnessForFile();
 
   it('enrols, signs in with codes and recovery codes, confirms a withdrawal with a code and switches off', async () => {
     const member = newMember('otp');
