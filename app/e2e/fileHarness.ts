@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { standIn } from '../src/testing/standIn';
 import { type Harness, startHarness } from './harness';
 
 /**
@@ -17,21 +18,5 @@ export function harnessForFile(): Harness {
   afterAll(async () => {
     await current?.close();
   });
-  const running = (): Harness => {
-    if (!current) throw new Error('the harness runs only while its tests do');
-    return current;
-  };
-  return {
-    get sandbox() {
-      return running().sandbox;
-    },
-    get browser() {
-      return running().browser;
-    },
-    get url() {
-      return running().url;
-    },
-    newPhonePage: (options) => running().newPhonePage(options),
-    close: () => running().close(),
-  };
+  return standIn(() => current, 'the harness');
 }

@@ -1,15 +1,10 @@
-import type { ServerResponse } from 'node:http';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { type Handler, startTestServer, type TestServer } from './httpServer';
 import { recordSnackBars } from './renderScreens';
+import { standIn } from './standIn';
 
 type SnackRecord = ReturnType<typeof recordSnackBars>;
-
-function during<T>(value: T | undefined): T {
-  if (value === undefined) throw new Error('the test server exists only while a test runs');
-  return value;
-}
 
 /**
  * Gives every test of a screen file a loopback server of its own, answering `routes()`, and, when
@@ -32,22 +27,8 @@ function _serving(routes: () => Record<string, Handler>, recordSnacks: boolean) 
     await current?.close();
     current = undefined;
   });
-  const server = {
-    get url() {
-      return during(current).url;
-    },
-    get seen() {
-      return during(current).seen;
-    },
-    get routes() {
-      return during(current).routes;
-    },
-    hang: (res: ServerResponse) => during(current).hang(res),
-  };
-  const snacks = {
-    all: () => during(record).all(),
-    texts: () => during(record).texts(),
-  };
+  const server = standIn(() => current, 'the test server');
+  const snacks: Pick<SnackRecord, 'all' | 'texts'> = standIn(() => record, 'the snack-bar record');
   return { server, snacks };
 }
 
