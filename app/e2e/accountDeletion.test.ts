@@ -1,60 +1,25 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './fileHarness';
 import {
+  armAlertWait,
   type MemberLogin,
   newMember,
   registerMember,
   seriousAxeViolations,
-  settle,
+  shot,
   signIn,
   stackDepth,
+  storedKeys,
+  storedText,
   topScreen,
   waitForScreen,
   waitForSnack,
 } from './flows';
-import { type ColorScheme, type Harness, startHarness } from './harness';
-
-// Pictures of the screens for looking at; kept out of the repository.
-const SHOTS = process.env.VELNOR_SHOTS ?? '/tmp/velnor-shots';
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await settle(page);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** Resolves once the Ionic alert is fully up; arm it before the tap that opens one. */
-async function armAlertWait(page: Page): Promise<() => Promise<void>> {
-  await page.evaluate(
-    `window.__alertUp = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true })); undefined`,
-  );
-  return async () => {
-    await page.evaluate('window.__alertUp');
-  };
-}
-
-const storedKeys = (page: Page) =>
-  page.evaluate(
-    `Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice(17)).sort()`,
-  ) as Promise<string[]>;
-
-const storedText = (page: Page) =>
-  page.evaluate(
-    `JSON.stringify(Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => [k, localStorage.getItem(k)]))`,
-  ) as Promise<string>;
+import type { ColorScheme } from './harness';
 
 describe('deleting the account from the app', () => {
-  let harness: Harness;
-
-  beforeAll(async () => {
-    harness = await startHarness();
-  });
-
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = harnessForFile();
 
   const api = (path: string, init: RequestInit = {}) => fetch(`${harness.sandbox.apiUrl}${path}`, init);
   const me = (token: string) => api('/auth/me', { headers: { authorization: `Bearer ${token}` } });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { harnessForFile } from './fileHarness';
 import {
   type MemberLogin,
   newMember,
@@ -10,39 +11,19 @@ import {
   waitForSnack,
 } from './flows';
 import { fundMember, generatedPng, pendingDeposits, shoot } from './fundsFlows';
-import { type Harness, type PhonePage, startHarness } from './harness';
-import { closeSheet, openFromSettings, openSheet, openTab, refreshUntil } from './screenFlows';
+import type { PhonePage } from './harness';
+import { closeSheet, openFromSettings, openSheet, openTab, refreshUntil, signedInPhone } from './screenFlows';
 
 // What the failing team routes leave in the store's shared error text.
 const LEFT_BEHIND = 'Infrastructure Optimization...';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterEach(() => {
-  harness.sandbox.faults.clear();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 async function memberWith(prefix: string, amount: number): Promise<MemberLogin> {
   const member = newMember(prefix);
   await registerMember(harness.sandbox, member);
   if (amount > 0) await fundMember(harness.sandbox, member, amount);
   return member;
-}
-
-async function signedIn(member: MemberLogin): Promise<PhonePage> {
-  const phone = await harness.newPhonePage();
-  await phone.page.goto('/');
-  await signIn(phone.page, member);
-  await waitForScreen(phone.page, '/main');
-  return phone;
 }
 
 /** The platform's settings as they stand, to put back what a test changed. */
@@ -87,7 +68,7 @@ describe('every failure says what failed and why', () => {
     harness.sandbox.faults.set('/api/team/*', { status: 503 });
     harness.sandbox.faults.set('/api/matrix/*', { status: 503 });
     harness.sandbox.faults.set('/api/referral/*', { status: 503 });
-    const phone = await signedIn(member);
+    const phone = await signedInPhone(harness, member);
     const { page } = phone;
     try {
       // The failing team routes have left their text behind: the plans sheet, with no plan, shows it.
@@ -115,7 +96,7 @@ describe('every failure says what failed and why', () => {
 
   it('a refused team plan activation says its own reason, not what the failed plans refresh left', async () => {
     const member = await memberWith('refusedplan', 100);
-    const phone = await signedIn(member);
+    const phone = await signedInPhone(harness, member);
     const { page } = phone;
     try {
       const team = await openTab(page, 'TEAM');
@@ -183,7 +164,7 @@ describe('the networks a member sends on, while the platform changes them', () =
   it('the deposit screen keeps heading, address and the currency sent on one network, and says when the chosen one went', async () => {
     harness.sandbox.setSettings({ deposit_methods: [BTC, ETH, TRX] });
     const member = await memberWith('depositnets', 0);
-    const phone = await signedIn(member);
+    const phone = await signedInPhone(harness, member);
     const { page } = phone;
     try {
       const screen = await openFromSettings(page, 'DEPOSIT', '/deposit');
@@ -267,7 +248,7 @@ describe('the networks a member sends on, while the platform changes them', () =
       requiredQualifiedReferrals: 0,
     });
     const member = await memberWith('withdrawnets', 100);
-    const phone = await signedIn(member);
+    const phone = await signedInPhone(harness, member);
     const { page } = phone;
     try {
       const screen = await openFromSettings(page, 'WITHDRAW', '/withdraw');

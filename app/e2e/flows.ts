@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import type { TestSandbox } from '@velnor/sandbox/testing';
 import type { Locator, Page } from 'playwright-core';
 
@@ -169,3 +170,35 @@ export async function pullDown(page: Page, x: number, y: number, distance: numbe
   await touch('touchEnd', []);
   await cdp.detach();
 }
+
+// Pictures of the screens for looking at; kept out of the repository.
+const SHOTS = process.env.VELNOR_SHOTS ?? '/tmp/velnor-shots';
+
+/** Saves what the phone shows, once it has come to rest, as <name>.png for looking at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await settle(page);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** Resolves once the Ionic alert is fully up; arm it before the tap that opens one. */
+export async function armAlertWait(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(
+    `window.__alertUp = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true })); undefined`,
+  );
+  return async () => {
+    await page.evaluate('window.__alertUp');
+  };
+}
+
+/** Everything the app keeps in the browser's storage, as one text. */
+export const storedText = (page: Page) =>
+  page.evaluate(
+    `JSON.stringify(Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).sort().map((k) => [k, localStorage.getItem(k)]))`,
+  ) as Promise<string>;
+
+/** The names of the app's stored preferences, sorted. */
+export const storedKeys = (page: Page) =>
+  page.evaluate(
+    `Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice(17)).sort()`,
+  ) as Promise<string[]>;

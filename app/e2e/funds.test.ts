@@ -1,4 +1,3 @@
-import { decodeQR } from '@velnor/sandbox/testing';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -7,7 +6,6 @@ import {
   registerMember,
   settle,
   signIn,
-  topScreen,
   waitForScreen,
   waitForSnack,
 } from './flows';
@@ -21,37 +19,7 @@ import {
   shoot,
 } from './fundsFlows';
 import { type Harness, type PhonePage, startHarness } from './harness';
-
-async function openFromSettings(page: Page, label: 'DEPOSIT' | 'WITHDRAW', path: string): Promise<Locator> {
-  await topScreen(page).getByRole('button', { name: 'PREFS' }).click();
-  const tab = topScreen(page).locator('.main-tab:not(.main-tab--hidden)');
-  await tab.getByRole('button', { name: label, exact: true }).click();
-  return waitForScreen(page, path);
-}
-
-async function back(page: Page, screen: Locator): Promise<void> {
-  await screen.getByRole('button', { name: 'Back' }).click();
-  await waitForScreen(page, '/main');
-}
-
-/** The QR picture's pixels, read in the page, decoded here. */
-async function qrText(screen: Locator): Promise<string> {
-  const image = screen.getByTestId('deposit-qr');
-  await image.waitFor();
-  await expect
-    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBeTruthy();
-  const { width, height, data } = (await image.evaluate((img: HTMLImageElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-    ctx.drawImage(img, 0, 0);
-    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
-  })) as { width: number; height: number; data: number[] };
-  return decodeQR({ width, height, data: new Uint8Array(data) });
-}
+import { backToMain, openFromSettings, qrText } from './screenFlows';
 
 /** Chooses a picture through the file chooser the tap opens. */
 async function pickPicture(page: Page, target: Locator, png: Buffer): Promise<void> {
@@ -98,12 +66,12 @@ describe('deposits and withdrawals', () => {
     // The address on screen and the code in the QR picture are the same.
     await expect.poll(() => screen.getByTestId('deposit-address').innerText()).not.toBe('Fetching...');
     const address = await screen.getByTestId('deposit-address').innerText();
-    expect(await qrText(screen)).toBe(address);
+    expect(await qrText(screen.getByTestId('deposit-qr'))).toBe(address);
     await screen.getByLabel('NETWORK').selectOption('USDT (TRC20)');
     await expect.poll(() => screen.getByText('RECEIVE VIA USDT (TRC20)').count()).toBe(1);
     const usdtAddress = await screen.getByTestId('deposit-address').innerText();
     expect(usdtAddress).not.toBe(address);
-    expect(await qrText(screen)).toBe(usdtAddress);
+    expect(await qrText(screen.getByTestId('deposit-qr'))).toBe(usdtAddress);
 
     // Below the minimum the field says so and nothing is sent.
     await screen.getByLabel('AMOUNT (USDT)').fill('20');
@@ -140,14 +108,14 @@ describe('deposits and withdrawals', () => {
     await shoot(page, 'deposit-light');
     expect(await seriousAxeViolations(page)).toEqual([]);
     await phone.setColorScheme('dark');
-    await back(page, screen);
+    await backToMain(page, screen);
 
     await approveDeposit(harness.sandbox, String(pending.id));
     screen = await openFromSettings(page, 'DEPOSIT', '/deposit');
     await expect
       .poll(() => screen.getByRole('list', { name: 'Deposit history' }).innerText())
       .toContain('APPROVED');
-    await back(page, screen);
+    await backToMain(page, screen);
   });
 
   it('sends a submission whose answer was lost again under the same key, and the platform books it once', async () => {
@@ -171,7 +139,7 @@ describe('deposits and withdrawals', () => {
     expect(keys[before + 1]).toBe(keys[before]);
     const deposits = (await pendingDeposits(harness.sandbox)).filter((d) => d.amount === 75);
     expect(deposits).toHaveLength(1);
-    await back(page, screen);
+    await backToMain(page, screen);
   });
 
   it('blocks withdrawals until the conditions are met, then accepts one', async () => {
@@ -189,7 +157,7 @@ describe('deposits and withdrawals', () => {
     await settle(page);
     await shoot(page, 'withdraw-restricted-dark');
     expect(await seriousAxeViolations(page)).toEqual([]);
-    await back(page, screen);
+    await backToMain(page, screen);
 
     // Two friends join with the member's code and make their first deposits.
     const code = await referralCodeOf(harness.sandbox, member);
@@ -199,7 +167,7 @@ describe('deposits and withdrawals', () => {
     const deposit = await openFromSettings(page, 'DEPOSIT', '/deposit');
     await submitDeposit(page, deposit, '50');
     await waitForSnack(page, 'Deposit request submitted!');
-    await back(page, deposit);
+    await backToMain(page, deposit);
 
     screen = await openFromSettings(page, 'WITHDRAW', '/withdraw');
     await expect.poll(() => screen.getByTestId('withdraw-balance').innerText()).toBe('$60.00');

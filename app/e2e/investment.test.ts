@@ -13,18 +13,9 @@ import {
 } from './flows';
 import { fundMember, referralCodeOf, tokenOf } from './fundsFlows';
 import { type ColorScheme, type Harness, type PhonePage, startHarness } from './harness';
+import { openSheet } from './screenFlows';
 
 const SHOTS = '/tmp/velnor-investment-shots';
-
-/** Arms a wait for the next sheet to be fully up, runs `open`, and resolves once it is. */
-async function openSheet(page: Page, open: () => Promise<void>): Promise<Locator> {
-  const presented = page.evaluate(
-    `new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(true), { once: true }))`,
-  );
-  await open();
-  await presented;
-  return page.locator('ion-modal.velnor-sheet');
-}
 
 /** Closes the sheet that is up: its close button where it has one, else the Escape key. */
 async function closeSheet(page: Page): Promise<void> {

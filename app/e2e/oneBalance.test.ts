@@ -1,11 +1,11 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { harnessForFile } from './fileHarness';
 import {
   type MemberLogin,
   newMember,
   pullDown,
   registerMember,
-  screenAt,
   settle,
   signIn,
   topScreen,
@@ -13,7 +13,8 @@ import {
   waitForSnack,
 } from './flows';
 import { approveDeposit, generatedPng, pendingDeposits, tokenOf } from './fundsFlows';
-import { type Harness, type PhonePage, startHarness } from './harness';
+import type { Harness, PhonePage } from './harness';
+import { backToMain, openFromSettings, openSheet, openTab } from './screenFlows';
 
 /** The available balance as the platform itself reports it, as the money text every screen writes. */
 async function platformBalance(harness: Harness, member: MemberLogin): Promise<string> {
@@ -26,38 +27,6 @@ async function platformBalance(harness: Harness, member: MemberLogin): Promise<s
   return `$${amount.toFixed(2)}`;
 }
 
-const mainScreen = (page: Page) => screenAt(page, '/main');
-
-async function openTab(page: Page, label: 'HUB' | 'STAKE' | 'MINE' | 'PREFS'): Promise<Locator> {
-  await mainScreen(page)
-    .getByRole('button', { name: new RegExp(`^${label}`) })
-    .click();
-  const tab = mainScreen(page).locator(`section.main-tab[aria-label="${label}"]:not(.main-tab--hidden)`);
-  await tab.waitFor();
-  return tab;
-}
-
-/** Arms a wait for the next sheet to be fully up, runs `open`, and resolves once it is. */
-async function openSheet(page: Page, open: () => Promise<void>): Promise<Locator> {
-  const presented = page.evaluate(
-    `new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(true), { once: true }))`,
-  );
-  await open();
-  await presented;
-  return page.locator('ion-modal.velnor-sheet');
-}
-
-async function back(page: Page, screen: Locator): Promise<void> {
-  await screen.getByRole('button', { name: 'Back' }).click();
-  await waitForScreen(page, '/main');
-}
-
-async function openFromSettings(page: Page, label: 'DEPOSIT' | 'WITHDRAW', path: string): Promise<Locator> {
-  const prefs = await openTab(page, 'PREFS');
-  await prefs.getByRole('button', { name: label, exact: true }).click();
-  return waitForScreen(page, path);
-}
-
 /**
  * Visits the three places a member reads the available balance, in turn, and waits at each for
  * `expected`: a screen that is never told of the move times out on its old figure.
@@ -67,7 +36,7 @@ async function expectBalanceEverywhere(page: Page, expected: string): Promise<vo
   // a session store that the move itself left behind.
   const withdraw = await openFromSettings(page, 'WITHDRAW', '/withdraw');
   await expect.poll(() => withdraw.getByTestId('withdraw-balance').textContent()).toBe(expected);
-  await back(page, withdraw);
+  await backToMain(page, withdraw);
 
   const hub = await openTab(page, 'HUB');
   // the card counts up to a new figure before it rests on it
@@ -76,16 +45,15 @@ async function expectBalanceEverywhere(page: Page, expected: string): Promise<vo
   await topScreen(page).getByRole('button', { name: 'Lucky spin' }).click();
   const spin = await waitForScreen(page, '/spin');
   await expect.poll(() => spin.getByTestId('spin-balance').textContent()).toBe(expected);
-  await back(page, spin);
+  await backToMain(page, spin);
 }
 
 describe('one balance everywhere', () => {
-  let harness: Harness;
+  const harness = harnessForFile();
   let member: MemberLogin;
   let phone: PhonePage;
 
   beforeAll(async () => {
-    harness = await startHarness();
     member = newMember('onebalance');
     await registerMember(harness.sandbox, member);
     phone = await harness.newPhonePage({ colorScheme: 'dark' });
@@ -96,7 +64,6 @@ describe('one balance everywhere', () => {
 
   afterAll(async () => {
     await phone?.close();
-    await harness?.close();
   });
 
   it('shows the platform balance on the dashboard, the spin chip, and the withdraw screen after every money move, without a reload', async () => {
@@ -117,7 +84,7 @@ describe('one balance everywhere', () => {
     await deposit.getByRole('img', { name: 'Chosen proof of payment' }).waitFor();
     await deposit.getByTestId('deposit-submit').click();
     await waitForSnack(page, 'Deposit request submitted!');
-    await back(page, deposit);
+    await backToMain(page, deposit);
     const [pending] = await pendingDeposits(harness.sandbox);
     await approveDeposit(harness.sandbox, String(pending.id));
 
@@ -165,7 +132,7 @@ describe('one balance everywhere', () => {
     const afterSpin = await platformBalance(harness, member);
     expect(afterSpin).toBe('$320.00');
     await expect.poll(() => spin.getByTestId('spin-balance').textContent()).toBe(afterSpin);
-    await back(page, spin);
+    await backToMain(page, spin);
     await expectBalanceEverywhere(page, afterSpin);
 
     // A purchase the platform refuses says why, and moves nothing.

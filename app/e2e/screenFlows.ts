@@ -1,5 +1,8 @@
+import { decodeQR } from '@velnor/sandbox/testing';
 import type { Locator, Page } from 'playwright-core';
-import { screenAt, waitForScreen } from './flows';
+import { expect } from 'vitest';
+import { type MemberLogin, screenAt, signIn, waitForScreen } from './flows';
+import type { Harness, PhonePage } from './harness';
 
 export type MainTab = 'HUB' | 'STAKE' | 'MINE' | 'TEAM' | 'PREFS';
 
@@ -10,6 +13,21 @@ export async function openTab(page: Page, label: MainTab): Promise<Locator> {
   const tab = main.locator(`section.main-tab[aria-label="${label}"]:not(.main-tab--hidden)`);
   await tab.waitFor();
   return tab;
+}
+
+/** A new phone tab with `member` signed in through the sign-in screen, on the main screen. */
+export async function signedInPhone(harness: Harness, member: MemberLogin): Promise<PhonePage> {
+  const phone = await harness.newPhonePage();
+  await phone.page.goto('/');
+  await signIn(phone.page, member);
+  await waitForScreen(phone.page, '/main');
+  return phone;
+}
+
+/** Leaves `screen` with its back button and waits for the main screen. */
+export async function backToMain(page: Page, screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await waitForScreen(page, '/main');
 }
 
 /** Opens the deposit or withdraw screen from the settings tab. */
@@ -62,4 +80,22 @@ export async function refreshUntil(
     }
   }
   throw new Error(`the app did not show the refreshed figures within ${timeout} ms`);
+}
+
+/** The text of the QR code in a picture on screen: its pixels read in the page, decoded here. */
+export async function qrText(image: Locator): Promise<string> {
+  await image.waitFor();
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeTruthy();
+  const { width, height, data } = (await image.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    ctx.drawImage(img, 0, 0);
+    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
+  })) as { width: number; height: number; data: number[] };
+  return decodeQR({ width, height, data: new Uint8Array(data) });
 }

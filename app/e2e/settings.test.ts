@@ -1,45 +1,27 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  armAlertWait,
   type MemberLogin,
   newMember,
   pullDown,
   registerMember,
   seriousAxeViolations,
   settle,
+  shot,
   signIn,
   stackDepth,
+  storedKeys,
+  storedText,
   topScreen,
   waitForScreen,
   waitForSnack,
 } from './flows';
 import { type ColorScheme, type Harness, type PhonePage, startHarness } from './harness';
 
-// Pictures of the screens for looking at; kept out of the repository.
-const SHOTS = process.env.VELNOR_SHOTS ?? '/tmp/velnor-shots';
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await settle(page);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
 const SCHEMES: readonly ColorScheme[] = ['dark', 'light'];
 const DEMO_PASSWORD = 'demo-key-for-browser-tests';
 const DEMO: MemberLogin = { name: 'Demo Member', email: 'demo@velnor.local', password: DEMO_PASSWORD };
-
-/** Everything the app keeps in the browser's storage, as one text. */
-const storedText = (page: Page) =>
-  page.evaluate(
-    `JSON.stringify(Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).sort().map((k) => [k, localStorage.getItem(k)]))`,
-  ) as Promise<string>;
-
-const storedKeys = (page: Page) =>
-  page.evaluate(
-    `Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice(17)).sort()`,
-  ) as Promise<string[]>;
 
 /** The member's figures on the tabs that show them, by tab and test id. */
 const FIGURES = [
@@ -61,16 +43,6 @@ async function firstLookAtFigures(page: Page): Promise<Record<string, string>> {
     seen[id] = (await figure.textContent()) ?? '';
   }
   return seen;
-}
-
-/** Resolves once the Ionic alert is fully up; arm it before the tap that opens one. */
-async function armAlertWait(page: Page): Promise<() => Promise<void>> {
-  await page.evaluate(
-    `window.__alertUp = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true })); undefined`,
-  );
-  return async () => {
-    await page.evaluate('window.__alertUp');
-  };
 }
 
 describe('settings, security, news and support', () => {

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './fileHarness';
 import { newMember, registerMember, settle, signIn, waitForScreen } from './flows';
 import { fundMember, tokenOf } from './fundsFlows';
-import { type Harness, startHarness } from './harness';
+import { closeSheet, openSheet, openTab } from './screenFlows';
 
 describe('a tier without members', () => {
-  let harness: Harness;
-
-  beforeAll(async () => {
-    harness = await startHarness();
-  });
-
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = harnessForFile();
 
   it.each(['light', 'dark'] as const)(
     'opens a sheet with the empty state in its middle, and closes from its button (%s)',
@@ -36,17 +29,11 @@ describe('a tier without members', () => {
         await page.goto('/');
         await signIn(page, member);
         await waitForScreen(page, '/main');
-        await page.getByRole('button', { name: /^TEAM/ }).click();
-        const team = page.locator('section.main-tab[aria-label="TEAM"]:not(.main-tab--hidden)');
+        const team = await openTab(page, 'TEAM');
         await team.getByText('TIER DEPTH 1').waitFor();
-        const presented = page.evaluate(
-          `new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(true), { once: true }))`,
-        );
-        await team.getByText('TIER DEPTH 1').click();
-        await presented;
+        const sheet = await openSheet(page, () => team.getByText('TIER DEPTH 1').click());
         await settle(page);
 
-        const sheet = page.locator('ion-modal.velnor-sheet');
         const words = sheet.getByText('Empty Generation Segment');
         const icon = sheet.locator('.invest-empty .svg-icon');
         await words.waitFor();
@@ -62,11 +49,7 @@ describe('a tier without members', () => {
         const middle = (area.top + area.bottom) / 2;
         expect(Math.abs((box?.y ?? 0) - middle)).toBeLessThan((area.bottom - area.top) * 0.15);
 
-        const gone = page.evaluate(
-          `new Promise((resolve) => document.addEventListener('ionModalDidDismiss', () => resolve(true), { once: true }))`,
-        );
-        await sheet.getByRole('button', { name: 'Close' }).click();
-        await gone;
+        await closeSheet(page);
         expect(await sheet.count()).toBe(0);
         expect(phone.errors).toEqual([]);
       } finally {

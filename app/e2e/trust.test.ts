@@ -1,24 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type MemberLogin, newMember, registerMember, signIn, waitForScreen } from './flows';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './fileHarness';
+import { type MemberLogin, newMember, registerMember, waitForScreen } from './flows';
 import { fundMember, tokenOf } from './fundsFlows';
-import { type Harness, type PhonePage, startHarness } from './harness';
+import { openTab, signedInPhone } from './screenFlows';
 
 const STALE_LINE = 'Could not be refreshed · showing the last known list';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterEach(() => {
-  harness.sandbox.faults.clear();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 /** A member with `amount` credited and `staked` of it in a stake. */
 async function memberWithStake(amount: number, staked: number): Promise<MemberLogin> {
@@ -37,23 +26,8 @@ async function memberWithStake(amount: number, staked: number): Promise<MemberLo
   return member;
 }
 
-async function signedIn(member: MemberLogin): Promise<PhonePage> {
-  const phone = await harness.newPhonePage();
-  await phone.page.goto('/');
-  await signIn(phone.page, member);
-  await waitForScreen(phone.page, '/main');
-  return phone;
-}
-
 function tab(page: Page, label: 'HUB' | 'STAKE'): Locator {
   return page.locator(`section.main-tab[aria-label="${label}"]`);
-}
-
-async function openTab(page: Page, label: 'HUB' | 'STAKE'): Promise<Locator> {
-  await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
-  const shown = page.locator(`section.main-tab[aria-label="${label}"]:not(.main-tab--hidden)`);
-  await shown.waitFor();
-  return shown;
 }
 
 /** The balance once its count-up has come to rest: the same text twice in a row, not $0.00. */
@@ -76,7 +50,7 @@ async function settledBalance(page: Page): Promise<string> {
 describe('figures the member can trust', () => {
   it('keeps the stake on screen while the platform fails, and comes back to fresh figures by itself', async () => {
     const member = await memberWithStake(700, 500);
-    const phone = await signedIn(member);
+    const phone = await signedInPhone(harness, member);
     const { page } = phone;
     try {
       expect(await settledBalance(page)).toBe('$200.00');
@@ -108,7 +82,7 @@ describe('figures the member can trust', () => {
 
   it('after a restart with a slow platform, shows the cached balance at once', async () => {
     const member = await memberWithStake(320, 0);
-    const phone = await signedIn(member);
+    const phone = await signedInPhone(harness, member);
     const { page } = phone;
     try {
       expect(await settledBalance(page)).toBe('$320.00');

@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodeQR, totpCode } from '@velnor/sandbox/testing';
+import { totpCode } from '@velnor/sandbox/testing';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './fileHarness';
 import {
+  armAlertWait,
   type MemberLogin,
   newMember,
   registerMember,
@@ -15,7 +17,8 @@ import {
   waitForTrue,
 } from './flows';
 import { fundMember, referralCodeOf, referredMember, seriousAxeViolations } from './fundsFlows';
-import { type ColorScheme, type Harness, type PhonePage, startHarness } from './harness';
+import type { ColorScheme, PhonePage } from './harness';
+import { openTab, qrText } from './screenFlows';
 
 // Pictures of the screens for looking at; kept out of the repository.
 const SHOTS = process.env.VELNOR_SHOTS ?? '/tmp/velnor-2fa-shots';
@@ -81,8 +84,7 @@ async function sheetTitled(page: Page, title: string): Promise<Locator> {
 }
 
 async function openSettings(page: Page): Promise<Locator> {
-  await topScreen(page).getByRole('button', { name: 'PREFS' }).click();
-  const tab = topScreen(page).locator('.main-tab:not(.main-tab--hidden)');
+  const tab = await openTab(page, 'PREFS');
   await tab.getByText('TERMINATE SESSION').waitFor();
   return tab;
 }
@@ -95,11 +97,9 @@ async function openSecurity(page: Page): Promise<Locator> {
 
 async function signOut(page: Page): Promise<void> {
   const tab = await openSettings(page);
-  await page.evaluate(
-    `window.__alertUp = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true })); undefined`,
-  );
+  const alertUp = await armAlertWait(page);
   await tab.getByTestId('logout-button').click();
-  await page.evaluate('window.__alertUp');
+  await alertUp();
   await page.locator('ion-alert').getByRole('button', { name: 'LOGOUT' }).click();
   await waitForScreen(page, '/login');
 }
@@ -122,36 +122,11 @@ async function messageUnder(field: Locator): Promise<string> {
 
 const switchOf = (security: Locator) => security.getByRole('switch', { name: 'MULTI-FACTOR AUTH' });
 
-/** The QR picture's pixels, read in the page, decoded here. */
-async function qrText(image: Locator): Promise<string> {
-  await expect
-    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBeTruthy();
-  const { width, height, data } = (await image.evaluate((img: HTMLImageElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-    ctx.drawImage(img, 0, 0);
-    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
-  })) as { width: number; height: number; data: number[] };
-  return decodeQR({ width, height, data: new Uint8Array(data) });
-}
-
 /** The refusals the flow provokes on purpose appear as failed loads in the console. */
 const unexpected = (errors: string[]) => errors.filter((line) => !/Failed to load resource/.test(line));
 
 describe('two-factor authentication with an authenticator app', () => {
-  let harness: Harness;
-
-  beforeAll(async () => {
-    harness = await startHarness();
-  });
-
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = harnessForFile();
 
   it('enrols, signs in with codes and recovery codes, confirms a withdrawal with a code and switches off', async () => {
     const member = newMember('otp');

@@ -1,32 +1,13 @@
-import { startTestSandbox, type TestSandbox } from '@velnor/sandbox/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FetchTransport } from '../platform/fetchTransport';
-import { MemoryPreferences } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
+import { sandboxDevice } from '../testing/sandboxMembers';
+import { sandboxForFile } from '../testing/testSandbox';
 import { AuthProvider } from './authProvider';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxForFile();
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-/** A fresh device: its own preference store and session store on the sandbox. */
-function device() {
-  const prefs = new MemoryPreferences();
-  const debug: string[] = [];
-  const api = new ApiService({
-    baseUrl: sandbox.apiUrl,
-    preferences: prefs,
-    transport: new FetchTransport(),
-    showSnackBar: () => {},
-  });
-  return { prefs, debug, auth: new AuthProvider({ api, preferences: prefs, debug: (l) => debug.push(l) }) };
-}
+const device = () => sandboxDevice(sandbox);
 
 let counter = 0;
 const freshEmail = () => `member${++counter}-${Date.now()}@example.com`;

@@ -1,17 +1,9 @@
-import { startTestSandbox, type TestSandbox } from '@velnor/sandbox/testing';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { dataStore } from '../testing/dataStore';
+import { sandboxForFile } from '../testing/testSandbox';
 
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = sandboxForFile();
 
 let counter = 0;
 

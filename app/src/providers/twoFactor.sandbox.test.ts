@@ -1,31 +1,14 @@
-import { startTestSandbox, type TestSandbox, totpCode } from '@velnor/sandbox/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { totpCode } from '@velnor/sandbox/testing';
+import { describe, expect, it } from 'vitest';
 import { FetchTransport } from '../platform/fetchTransport';
-import { MemoryPreferences } from '../platform/preferences';
 import { ApiService, isApiError } from '../services/apiService';
+import { sandboxDevice } from '../testing/sandboxMembers';
+import { sandboxForFile } from '../testing/testSandbox';
 import { AuthProvider } from './authProvider';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxForFile();
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-/** A fresh device: its own preference store, API client and session store on the sandbox. */
-function device() {
-  const prefs = new MemoryPreferences();
-  const api = new ApiService({
-    baseUrl: sandbox.apiUrl,
-    preferences: prefs,
-    transport: new FetchTransport(),
-    showSnackBar: () => {},
-  });
-  return { prefs, api, auth: new AuthProvider({ api, preferences: prefs, debug: () => {} }) };
-}
+const device = () => sandboxDevice(sandbox);
 
 let counter = 0;
 const PASSWORD = 'correct horse 2fa';

@@ -10,6 +10,8 @@ export interface SeenRequest {
 
 export type Handler = (request: SeenRequest, response: ServerResponse) => void;
 
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
 /**
  * A real HTTP server on a random loopback port for client tests. Each handler answers one
  * "METHOD /path"; unknown routes get 404. Every request is recorded in order.

@@ -1,10 +1,26 @@
 import type { TestSandbox } from '@velnor/sandbox/testing';
+import { FetchTransport } from '../platform/fetchTransport';
+import { MemoryPreferences } from '../platform/preferences';
+import { AuthProvider } from '../providers/authProvider';
+import { ApiService } from '../services/apiService';
 
 // A one-pixel PNG, as a picked proof would arrive: standard Base64 without a prefix.
 export const PROOF_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 let serial = 0;
+
+/** A fresh device on the sandbox: its own preference store, API client and session store. */
+export function sandboxDevice(sandbox: TestSandbox) {
+  const prefs = new MemoryPreferences();
+  const api = new ApiService({
+    baseUrl: sandbox.apiUrl,
+    preferences: prefs,
+    transport: new FetchTransport(),
+    showSnackBar: () => {},
+  });
+  return { prefs, api, auth: new AuthProvider({ api, preferences: prefs, debug: () => {} }) };
+}
 
 async function send(url: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
   const response = await fetch(url, {

@@ -1,21 +1,11 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type ClockedSandbox,
-  call,
-  signUpVerified,
-  startClockedSandbox,
-  uniqueEmail,
-} from '../testing/helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, clockedSandboxForFile, signUpVerified, uniqueEmail } from '../testing/helpers';
 
 const HOUR = 60 * 60 * 1000;
 let now = Date.UTC(2030, 0, 1, 12);
-let sb: ClockedSandbox;
+const sb = clockedSandboxForFile(() => now);
 
-beforeAll(async () => {
-  sb = await startClockedSandbox(() => now);
-});
-afterAll(() => sb.close());
 beforeEach(() => {
   now += 24 * HOUR;
 });

@@ -1,21 +1,11 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type ClockedSandbox,
-  call,
-  signUpVerified,
-  startClockedSandbox,
-  uniqueEmail,
-} from '../testing/helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, clockedSandboxForFile, signUpVerified, uniqueEmail } from '../testing/helpers';
 
 let now = Date.UTC(2030, 0, 1, 12);
-let sb: ClockedSandbox;
+const sb = clockedSandboxForFile(() => now);
 const OPERATOR = 'operator-test-password';
 
-beforeAll(async () => {
-  sb = await startClockedSandbox(() => now);
-});
-afterAll(() => sb.close());
 // Every test starts with counts long forgotten.
 beforeEach(() => {
   now += 24 * 60 * 60 * 1000;

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ClockedSandbox, call, signUpVerified, startClockedSandbox } from '../testing/helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, clockedSandboxForFile, signUpVerified } from '../testing/helpers';
 
 let now = Date.UTC(2030, 0, 1, 12);
-let sb: ClockedSandbox;
+const sb = clockedSandboxForFile(() => now);
 
-beforeAll(async () => {
-  sb = await startClockedSandbox(() => now);
-});
-afterAll(() => sb.close());
 beforeEach(() => {
   now += 24 * 60 * 60 * 1000;
 });

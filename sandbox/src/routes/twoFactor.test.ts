@@ -1,25 +1,14 @@
 import { Secret } from 'otpauth';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { totpCode } from '../testing';
-import {
-  type Answer,
-  type ClockedSandbox,
-  call,
-  signUpVerified,
-  startClockedSandbox,
-  tokenCookie,
-} from '../testing/helpers';
+import { type Answer, call, clockedSandboxForFile, signUpVerified, tokenCookie } from '../testing/helpers';
 import { figures, fund, newMember, platformOf, withKey } from '../testing/platform';
 
 const STEP_MS = 30_000;
 // On a step boundary, so that moving a few seconds stays within the step.
 let now = Date.UTC(2030, 0, 1, 12);
-let sb: ClockedSandbox;
+const sb = clockedSandboxForFile(() => now);
 
-beforeAll(async () => {
-  sb = await startClockedSandbox(() => now);
-});
-afterAll(() => sb.close());
 // Every test starts with the back-off counts of the one before long forgotten.
 beforeEach(() => {
   now += 24 * 60 * 60 * 1000;

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type ClockedSandbox,
-  call,
-  signUpVerified,
-  startClockedSandbox,
-  uniqueEmail,
-} from '../testing/helpers';
+import { describe, expect, it } from 'vitest';
+import { call, clockedSandboxForFile, signUpVerified, uniqueEmail } from '../testing/helpers';
 import { CODE_LIFETIME_MS } from './emailCodeStore';
 import { TOKEN_LIFETIME_MS } from './sessionStore';
 
 let now = Date.UTC(2030, 0, 1, 12);
-let sb: ClockedSandbox;
-
-beforeAll(async () => {
-  sb = await startClockedSandbox(() => now);
-});
-afterAll(() => sb.close());
+const sb = clockedSandboxForFile(() => now);
 
 async function signUp(email: string) {
   const answer = await call(sb.apiUrl, '/auth/signup', {

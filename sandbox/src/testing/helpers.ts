@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import type { Clock } from '../lib/clock';
 import { createSandbox, type Sandbox, type SandboxOptions } from '../server';
 
@@ -111,6 +112,35 @@ export async function startClockedSandbox(
       await sandbox.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * One sandbox on `clock` for a whole test file: started before its first test and closed after
+ * its last. The object returned stands for that sandbox while the file's tests run.
+ */
+export function clockedSandboxForFile(clock: Clock): ClockedSandbox {
+  let current: ClockedSandbox | undefined;
+  beforeAll(async () => {
+    current = await startClockedSandbox(clock);
+  });
+  afterAll(() => current?.close());
+  const running = (): ClockedSandbox => {
+    if (!current) throw new Error('the sandbox runs only while the tests of its file do');
+    return current;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get apiUrl() {
+      return running().apiUrl;
+    },
+    get sandbox() {
+      return running().sandbox;
+    },
+    latestCode: (email, purpose) => running().latestCode(email, purpose),
+    close: () => running().close(),
   };
 }
 

@@ -1,19 +1,15 @@
-import { startTestSandbox, type TestSandbox } from '@velnor/sandbox/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { chatMember, chatUrl, nodeSockets, operatorClient } from '../../testing/chatService';
+import { sandboxForFile } from '../../testing/testSandbox';
 import type { ChatChannel, ChatClient, ChatEvent } from '../chatClient';
 import type { SocketFactory, SocketLike } from './connection';
 import { ChatServiceError } from './connection';
 import { SocketChatClient } from './socketChatClient';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxForFile();
 const clients: ChatClient[] = [];
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-afterAll(() => sandbox.close());
 afterEach(async () => {
   sandbox.faults.clear();
   await Promise.all(clients.splice(0).map((c) => c.disconnectUser()));

@@ -1,18 +1,14 @@
-import { startTestSandbox, type TestSandbox } from '@velnor/sandbox/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { socketChatClients } from '../../platform/chat/socketChatClient';
 import type { ChatClient } from '../../platform/chatClient';
 import { MemoryPreferences } from '../../platform/preferences';
 import { chatMember, chatUrl, nodeSockets, operatorClient } from '../../testing/chatService';
 import { dataStore } from '../../testing/dataStore';
+import { sandboxForFile } from '../../testing/testSandbox';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxForFile();
 const opened: ChatClient[] = [];
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-afterAll(() => sandbox.close());
 afterEach(async () => {
   sandbox.faults.clear();
   await Promise.all(opened.splice(0).map((c) => c.disconnectUser()));

@@ -1,9 +1,5 @@
-import { startTestSandbox, type TestSandbox } from '@velnor/sandbox/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchTransport } from '../../platform/fetchTransport';
-import { MemoryPreferences } from '../../platform/preferences';
+import { describe, expect, it } from 'vitest';
 import type { Outcome } from '../../services/apiError';
-import { ApiService } from '../../services/apiService';
 import { dataStore } from '../../testing/dataStore';
 import {
   creditMember,
@@ -11,31 +7,17 @@ import {
   PROOF_PNG,
   platformBalance,
   type SandboxMember,
+  sandboxDevice,
 } from '../../testing/sandboxMembers';
-import { AuthProvider } from '../authProvider';
+import { sandboxForFile } from '../../testing/testSandbox';
 import type { DataProvider } from '../dataProvider';
 
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = sandboxForFile();
 
 /** The two stores as the app puts them together, for a member signed in on this device. */
 async function signedIn(memberRefresh?: () => Promise<void>) {
   const member = await newSandboxMember(sandbox);
-  const prefs = new MemoryPreferences();
-  const api = new ApiService({
-    baseUrl: sandbox.apiUrl,
-    preferences: prefs,
-    transport: new FetchTransport(),
-    showSnackBar: () => {},
-  });
-  const auth = new AuthProvider({ api, preferences: prefs, debug: () => {} });
+  const { prefs, auth } = sandboxDevice(sandbox);
   await auth.login(member.email, member.password);
   expect(auth.error).toBeUndefined();
   const harness = dataStore(sandbox.apiUrl, { prefs, memberRefresh: memberRefresh ?? (() => auth.getMe()) });

@@ -1,5 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { arrowBack, eyeOffOutline, eyeOutline, keypadOutline } from 'ionicons/icons';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
 import { Icon } from '../../components/icon';
 import type { ValidatedField } from '../../components/validatedField';
@@ -50,6 +50,21 @@ export interface PremiumInputProps {
   autoCapitalize?: 'off' | 'characters' | 'words';
   /** The label is read out but not drawn (the code input shows only its digits). */
   hideLabel?: boolean;
+}
+
+/** The input of a six-digit one-time code, mailed or shown by an authenticator app. */
+export function OneTimeCodeInput(props: Pick<PremiumInputProps, 'id' | 'label' | 'field' | 'hideLabel'>) {
+  return (
+    <PremiumInput
+      {...props}
+      icon={keypadOutline}
+      hint="000000"
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      maxLength={6}
+      variant="code"
+    />
+  );
 }
 
 /** A labelled, filled input with a prefix icon, its rule's message under it, and a show/hide eye for keys. */

@@ -1,23 +1,10 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closedPort, type Handler, json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { closedPort, type Handler, json } from '../../testing/httpServer';
+import { renderStack, testStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
-});
+const { server, snacks } = serveEachScreenTest();
 
 const answer =
   (status: number, body: unknown): Handler =>

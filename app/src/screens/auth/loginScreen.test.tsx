@@ -1,24 +1,11 @@
 import type { ServerResponse } from 'node:http';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
-});
+const { server, snacks } = serveEachScreenTest();
 
 const member = { _id: 'm1', name: 'Ada', email: 'ada@example.com', isVerified: true };
 

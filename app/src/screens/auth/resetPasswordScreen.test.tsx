@@ -1,25 +1,13 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  snacks = recordSnackBars();
-  server.routes['POST /api/auth/forgot-password'] = (_req, res) => json(res, 200, { message: 'sent' });
-  server.routes['POST /api/auth/reset-password'] = (_req, res) => json(res, 200, { message: 'updated' });
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
-});
+const { server } = serveEachScreenTest(() => ({
+  'POST /api/auth/forgot-password': (_req, res) => json(res, 200, { message: 'sent' }),
+  'POST /api/auth/reset-password': (_req, res) => json(res, 200, { message: 'updated' }),
+}));
 
 async function fromRecovery() {
   const view = renderStack(testStores(`${server.url}/api`), { path: '/login' });

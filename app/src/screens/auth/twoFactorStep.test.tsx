@@ -1,47 +1,34 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { json, type SeenRequest, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { json, type SeenRequest } from '../../testing/httpServer';
+import { renderStack, testStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 
 const member = { _id: 'm1', name: 'Ada', email: 'ada@example.com', isVerified: true, twoFactorEnabled: true };
 const GOOD_CODE = '246810';
 const GOOD_RECOVERY = 'abcd-efgh';
 
-beforeEach(async () => {
-  server = await startTestServer({
-    'POST /api/auth/login': (_req, res) =>
-      json(res, 200, {
-        success: true,
-        twoFactorRequired: true,
-        ticket: 'ticket-1',
-        message: 'Enter the 6-digit code from your authenticator app',
-      }),
-    'POST /api/auth/login/2fa': (req, res) => {
-      const body = req.body as { ticket?: string; code?: string; recoveryCode?: string };
-      if (body.ticket !== 'ticket-1')
-        return json(res, 400, {
-          message: 'The sign-in has expired. Please sign in again.',
-          reason: 'ticket_expired',
-        });
-      if (body.code === GOOD_CODE || body.recoveryCode === GOOD_RECOVERY)
-        return json(res, 200, { token: 't1', user: member });
-      json(res, 400, { success: false, message: 'Invalid code', reason: 'invalid_code' });
-    },
-    'GET /api/auth/me': (_req, res) => json(res, 200, { user: member }),
-  });
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
-});
+const { server, snacks } = serveEachScreenTest(() => ({
+  'POST /api/auth/login': (_req, res) =>
+    json(res, 200, {
+      success: true,
+      twoFactorRequired: true,
+      ticket: 'ticket-1',
+      message: 'Enter the 6-digit code from your authenticator app',
+    }),
+  'POST /api/auth/login/2fa': (req, res) => {
+    const body = req.body as { ticket?: string; code?: string; recoveryCode?: string };
+    if (body.ticket !== 'ticket-1')
+      return json(res, 400, {
+        message: 'The sign-in has expired. Please sign in again.',
+        reason: 'ticket_expired',
+      });
+    if (body.code === GOOD_CODE || body.recoveryCode === GOOD_RECOVERY)
+      return json(res, 200, { token: 't1', user: member });
+    json(res, 400, { success: false, message: 'Invalid code', reason: 'invalid_code' });
+  },
+  'GET /api/auth/me': (_req, res) => json(res, 200, { user: member }),
+}));
 
 async function toSecondStep() {
   const stores = testStores(`${server.url}/api`);

@@ -1,4 +1,4 @@
-import { keyOutline, keypadOutline, shieldCheckmark } from 'ionicons/icons';
+import { keyOutline, shieldCheckmark } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import {
   authenticatorCodeProblem,
@@ -10,7 +10,14 @@ import { useShown } from '../../navigation/shown';
 import { hideKeyboard } from '../../platform/keyboard';
 import type { TwoFactorLoginOutcome } from '../../providers/twoFactor';
 import { useAuth, useStores } from '../../state/stores';
-import { GlassContainer, IconBadge, MainButton, PremiumInput, TextButton } from './authParts';
+import {
+  GlassContainer,
+  IconBadge,
+  MainButton,
+  OneTimeCodeInput,
+  PremiumInput,
+  TextButton,
+} from './authParts';
 import './twoFactorStep.css';
 
 export const SECOND_STEP_TEXT = 'Enter the 6-digit code from your authenticator app';
@@ -74,18 +81,7 @@ export function TwoFactorStep({
             field={recoveryCode.field}
           />
         ) : (
-          <PremiumInput
-            key="code"
-            id="two-factor-code"
-            label="Authenticator code"
-            icon={keypadOutline}
-            hint="000000"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-            variant="code"
-            field={code.field}
-          />
+          <OneTimeCodeInput key="code" id="two-factor-code" label="Authenticator code" field={code.field} />
         )}
       </GlassContainer>
       <MainButton text="VERIFY" busy={isLoading} testId="two-factor-verify" />

@@ -1,4 +1,4 @@
-import { keypadOutline, mailOpen } from 'ionicons/icons';
+import { mailOpen } from 'ionicons/icons';
 import type { FormEvent } from 'react';
 import { useValidatedField } from '../../components/validatedField';
 import { paths } from '../../navigation/paths';
@@ -7,7 +7,14 @@ import { useShown } from '../../navigation/shown';
 import { hideKeyboard } from '../../platform/keyboard';
 import { useAuth, useStores } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
-import { AuthScaffold, GlassContainer, IconBadge, MainButton, PremiumInput, TextButton } from './authParts';
+import {
+  AuthScaffold,
+  GlassContainer,
+  IconBadge,
+  MainButton,
+  OneTimeCodeInput,
+  TextButton,
+} from './authParts';
 import { isSixCharacterCode } from './validators';
 
 export interface VerifyEmailArgs {
@@ -70,18 +77,7 @@ export function VerifyEmailScreen() {
           authorize access.
         </p>
         <GlassContainer>
-          <PremiumInput
-            id="verify-code"
-            label="6-digit protocol code"
-            hideLabel
-            icon={keypadOutline}
-            hint="000000"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-            variant="code"
-            field={code}
-          />
+          <OneTimeCodeInput id="verify-code" label="6-digit protocol code" hideLabel field={code} />
         </GlassContainer>
         <MainButton text="AUTHORIZE ACCESS" busy={isLoading} testId="verify-button" accent="purple" />
         <div className="auth-center">

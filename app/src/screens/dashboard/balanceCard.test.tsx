@@ -1,24 +1,15 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { User } from '../../models/user';
 import { NavStack } from '../../navigation/navStack';
 import { NavProvider } from '../../navigation/screenHooks';
-import { json, startTestServer } from '../../testing/httpServer';
+import { json } from '../../testing/httpServer';
 import { testStores, withStores } from '../../testing/renderScreens';
+import { serveEachTest } from '../../testing/screenServer';
 import { countedAmount } from './countUp';
 import { DashboardScreen } from './dashboardScreen';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-let server: Server;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  cleanup();
-  await server.close();
-});
+const server = serveEachTest();
 
 /** The platform answers the member's figures after `delayMs`, with `balance`. */
 function slowProfile(balance: number, delayMs: number): void {

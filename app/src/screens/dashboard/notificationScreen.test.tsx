@@ -1,24 +1,15 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../models/dateTime';
 import { NavStack } from '../../navigation/navStack';
 import { NavProvider } from '../../navigation/screenHooks';
-import { json, startTestServer } from '../../testing/httpServer';
+import { json } from '../../testing/httpServer';
 import { testStores, withStores } from '../../testing/renderScreens';
+import { serveEachTest } from '../../testing/screenServer';
 import { formatDate, formatDateDetailed } from './dates';
 import { _notificationLook, NotificationScreen } from './notificationScreen';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-let server: Server;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  cleanup();
-  await server.close();
-});
+const server = serveEachTest();
 
 const NOW = DateTime.local(2025, 2, 9, 12, 0).epochMs;
 const MIN = 60_000;

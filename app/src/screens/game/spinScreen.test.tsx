@@ -1,31 +1,21 @@
 import type { ServerResponse } from 'node:http';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 import { SPIN_FAILED_TEXT } from './useSpinGame';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
 
 // The screen loads on demand; fetched once here, so that no test waits for its first load.
 beforeAll(async () => {
   await import('./spinScreen');
 }, 30_000);
 
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  snacks = recordSnackBars();
-});
+const { server, snacks } = serveEachScreenTest();
 
 afterEach(async () => {
   // The screen's opening requests finish before their server goes.
   await new Promise((resolve) => setTimeout(resolve, 100));
-  cleanup();
-  snacks.stop();
-  await server.close();
 });
 
 async function openSpin(balance = 50) {

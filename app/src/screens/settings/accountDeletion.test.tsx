@@ -1,27 +1,17 @@
 import type { ServerResponse } from 'node:http';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { InProcessChatClient } from '../../platform/chatClient';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 import { NO_PASSWORD } from './accountDeletion';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+const { server, snacks } = serveEachScreenTest();
 
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
+afterEach(() => {
   // An alert left open by a failed test must not answer the next one.
   for (const alert of document.querySelectorAll('ion-alert')) alert.remove();
-  cleanup();
-  snacks.stop();
-  await server.close();
 });
 
 const DASHBOARD = { balance: 812.5, referral_code: 'ADA-7' };

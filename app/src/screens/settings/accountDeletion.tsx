@@ -12,6 +12,7 @@ import { useStores } from '../../state/stores';
 import { AppNav } from '../../utils/appNav';
 import { forgetMemberOnDevice } from './logout';
 import './accountDeletion.css';
+import './dangerButton.css';
 
 export const NO_PASSWORD = 'Enter your password to delete your account';
 
@@ -107,7 +108,7 @@ export function DeleteAccountSection() {
   return (
     <section className="delete-account" aria-label="Account deletion">
       <BouncingButton
-        className="delete-account__button"
+        className="danger-button delete-account__button"
         onTap={() => void deletion.start()}
         disabled={deletion.busy}
         scale={0.97}

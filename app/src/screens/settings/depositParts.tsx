@@ -1,5 +1,4 @@
 import {
-  alertCircleOutline,
   cameraOutline,
   chevronDown,
   closeOutline,
@@ -17,7 +16,7 @@ import { useData } from '../../state/stores';
 import { config } from '../../utils/config';
 import { dayMonthYear } from '../../utils/dateFormat';
 import { dollars } from '../../utils/financialUtils';
-import { FrostedCard, StatusPill } from './fundsParts';
+import { FrostedCard, NetworkNotice, StatusPill } from './fundsParts';
 import { bonusPreview, qrImageSource } from './fundsRules';
 import type { ProofPicture } from './proofPicture';
 
@@ -65,12 +64,7 @@ export function ReceiveCard({
       <p className="funds-caption deposit-receive__caption">
         RECEIVE VIA {(network ?? 'USDT').toUpperCase()}
       </p>
-      {notice !== undefined && (
-        <p className="deposit-receive__notice" role="alert">
-          <Icon icon={alertCircleOutline} className="deposit-receive__notice-icon" />
-          {notice}
-        </p>
-      )}
+      <NetworkNotice notice={notice} />
       <QrTile source={qrImageSource(method, config)} />
       <div className="deposit-address">
         <span className="deposit-address__text" data-testid="deposit-address">

@@ -1,21 +1,14 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 import { config } from '../../utils/config';
 
-// The gallery cannot open here: a tap on the proof box picks this small picture.
-vi.mock('../../platform/imagePicker', async (original) => ({
-  ...(await original<typeof import('../../platform/imagePicker')>()),
-  pickImage: async () => ({
-    blob: new Blob([new Uint8Array([1, 2, 3])]),
-    url: 'blob:proof',
-    width: 1,
-    height: 1,
-  }),
-}));
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+// The gallery cannot open here: a tap on the proof box picks a small picture.
+vi.mock('../../platform/imagePicker', async (original) =>
+  (await import('../../testing/smallPicture')).pickingSmallPicture(await original()),
+);
 
 beforeAll(async () => {
   await import('./depositScreen');
@@ -25,24 +18,16 @@ const BTC = { name: 'Bitcoin (BTC)', address: 'bc1qdeposit', qr_code: 'qr/btc.pn
 const ETH = { name: 'Ethereum (ETH)', address: '0xdeposit', qr_code: 'https://cdn.example/eth.png' };
 const TRX = { name: 'Tron (TRX)', address: 'T9deposit', qr_code: 'qr/trx.png' };
 
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
 let offered: object[];
 
-beforeEach(async () => {
-  offered = [BTC, ETH, TRX];
-  server = await startTestServer({
-    'GET /api/settings': (_req, res) => json(res, 200, { deposit_methods: offered, min_deposit: 50 }),
-    'GET /api/deposit/history': (_req, res) => json(res, 200, { data: [] }),
-    'POST /api/deposit/request': (_req, res) => json(res, 201, { success: true }),
-  });
-  snacks = recordSnackBars();
-});
+const { server, snacks } = serveEachScreenTest(() => ({
+  'GET /api/settings': (_req, res) => json(res, 200, { deposit_methods: offered, min_deposit: 50 }),
+  'GET /api/deposit/history': (_req, res) => json(res, 200, { data: [] }),
+  'POST /api/deposit/request': (_req, res) => json(res, 201, { success: true }),
+}));
 
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
+beforeEach(() => {
+  offered = [BTC, ETH, TRX];
 });
 
 /** What the member reads and what a tap on "INITIATE DEPOSIT" sends. */

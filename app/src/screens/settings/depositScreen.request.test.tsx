@@ -1,57 +1,38 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Event } from '../../models/event';
 import { NavStack } from '../../navigation/navStack';
 import { paths } from '../../navigation/paths';
 import { NavProvider } from '../../navigation/screenHooks';
 import { ScreenOutlet } from '../../navigation/screenOutlet';
 import { screenFor } from '../../routes';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores, withStores } from '../../testing/renderScreens';
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores, withStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 import { EventBanner } from '../dashboard/eventBanner';
 
-// The gallery cannot open here: a tap on the proof box picks this small picture.
-vi.mock('../../platform/imagePicker', async (original) => ({
-  ...(await original<typeof import('../../platform/imagePicker')>()),
-  pickImage: async () => ({
-    blob: new Blob([new Uint8Array([1, 2, 3])]),
-    url: 'blob:proof',
-    width: 1,
-    height: 1,
-  }),
-}));
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+// The gallery cannot open here: a tap on the proof box picks a small picture.
+vi.mock('../../platform/imagePicker', async (original) =>
+  (await import('../../testing/smallPicture')).pickingSmallPicture(await original()),
+);
 
 beforeAll(async () => {
   await import('./depositScreen');
 }, 30_000);
 
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
-
-beforeEach(async () => {
-  server = await startTestServer({
-    'GET /api/settings': (_req, res) =>
-      json(res, 200, {
-        deposit_methods: [
-          { name: 'BTC', address: 'bc1qdeposit' },
-          { name: 'ETH', address: '0xdeposit' },
-        ],
-        min_deposit: 50,
-      }),
-    'GET /api/deposit/history': (_req, res) => json(res, 200, { data: [] }),
-    'POST /api/events/claim': (_req, res) => json(res, 200, { success: true }),
-    'POST /api/deposit/request': (_req, res) => json(res, 201, { success: true }),
-  });
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
-});
+const { server, snacks } = serveEachScreenTest(() => ({
+  'GET /api/settings': (_req, res) =>
+    json(res, 200, {
+      deposit_methods: [
+        { name: 'BTC', address: 'bc1qdeposit' },
+        { name: 'ETH', address: '0xdeposit' },
+      ],
+      min_deposit: 50,
+    }),
+  'GET /api/deposit/history': (_req, res) => json(res, 200, { data: [] }),
+  'POST /api/events/claim': (_req, res) => json(res, 200, { success: true }),
+  'POST /api/deposit/request': (_req, res) => json(res, 201, { success: true }),
+}));
 
 const amountField = () => screen.getByLabelText('AMOUNT (USDT)') as HTMLInputElement;
 const deposits = () => server.seen.filter((r) => r.method === 'POST' && r.path === '/api/deposit/request');

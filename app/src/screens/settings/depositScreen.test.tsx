@@ -1,33 +1,23 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavStack } from '../../navigation/navStack';
 import { ScreenOutlet } from '../../navigation/screenOutlet';
 import { screenFor } from '../../routes';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores, withStores } from '../../testing/renderScreens';
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores, withStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 import { config } from '../../utils/config';
 
-// The gallery cannot open here: a tap on the proof box picks this small picture.
-vi.mock('../../platform/imagePicker', async (original) => ({
-  ...(await original<typeof import('../../platform/imagePicker')>()),
-  pickImage: async () => ({
-    blob: new Blob([new Uint8Array([1, 2, 3])]),
-    url: 'blob:proof',
-    width: 1,
-    height: 1,
-  }),
-}));
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+// The gallery cannot open here: a tap on the proof box picks a small picture.
+vi.mock('../../platform/imagePicker', async (original) =>
+  (await import('../../testing/smallPicture')).pickingSmallPicture(await original()),
+);
 
 // The screen loads on demand; fetched once here, so that no test waits for its first load.
 beforeAll(async () => {
   await import('./depositScreen');
 }, 30_000);
-
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
 
 const METHODS = [
   { name: 'BTC', address: 'bc1qdeposit', qr_code: 'qr/btc.png' },
@@ -35,31 +25,22 @@ const METHODS = [
   { name: 'TRX', address: 'T9&data=x' },
 ];
 
-beforeEach(async () => {
-  server = await startTestServer({
-    'GET /api/settings': (_req, res) =>
-      json(res, 200, {
-        deposit_methods: METHODS,
-        min_deposit: 50,
-        deposit_message: 'Credited after review.',
-      }),
-    'GET /api/deposit/history': (_req, res) =>
-      json(res, 200, {
-        data: [
-          { id: 'd1', amount: 120, status: 'Pending review', created_at: '2025-03-05T10:00:00Z' },
-          { id: 'd2', amount: '75.5', status: 'failed' },
-          { id: 'd3', amount: 60, status: 'approved', created_at: '2025-12-31' },
-        ],
-      }),
-  });
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
-});
+const { server, snacks } = serveEachScreenTest(() => ({
+  'GET /api/settings': (_req, res) =>
+    json(res, 200, {
+      deposit_methods: METHODS,
+      min_deposit: 50,
+      deposit_message: 'Credited after review.',
+    }),
+  'GET /api/deposit/history': (_req, res) =>
+    json(res, 200, {
+      data: [
+        { id: 'd1', amount: 120, status: 'Pending review', created_at: '2025-03-05T10:00:00Z' },
+        { id: 'd2', amount: '75.5', status: 'failed' },
+        { id: 'd3', amount: 60, status: 'approved', created_at: '2025-12-31' },
+      ],
+    }),
+}));
 
 async function openDeposit(state?: { bonusPercentage?: number; eventId?: string }) {
   const stores = testStores(`${server.url}/api`);

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { chatbubbleEllipsesOutline } from 'ionicons/icons';
+import { alertCircleOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { BouncingButton } from '../../components/bouncingButton';
 import { Icon } from '../../components/icon';
@@ -27,6 +27,17 @@ export function NoteCard({ message }: { message: string }) {
       <Icon icon={chatbubbleEllipsesOutline} className="funds-note__icon" />
       <p className="funds-note__text">{message}</p>
     </div>
+  );
+}
+
+/** Why the selected network is not the one the member chose, or why none can be chosen. */
+export function NetworkNotice({ notice, testId }: { notice: string | undefined; testId?: string }) {
+  if (notice === undefined) return null;
+  return (
+    <p className="funds-network-notice" role="alert" data-testid={testId}>
+      <Icon icon={alertCircleOutline} className="funds-network-notice__icon" />
+      {notice}
+    </p>
   );
 }
 

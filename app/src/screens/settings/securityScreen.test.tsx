@@ -1,25 +1,12 @@
 import type { ServerResponse } from 'node:http';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { json } from '../../testing/httpServer';
+import { serveEachScreenTest } from '../../testing/screenServer';
+import { openSecurity } from '../../testing/settingsScreens';
 import { keyChangeProblem } from './securityForm';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
-});
+const { server, snacks } = serveEachScreenTest();
 
 describe('security form rules', () => {
   it.each([
@@ -36,16 +23,6 @@ describe('security form rules', () => {
   });
 });
 
-/** The security screen opened over the support page, as from the settings. */
-async function openSecurity() {
-  const stores = testStores(`${server.url}/api`);
-  await stores.preferences.set('auth_token', 't1');
-  const view = renderStack(stores, { path: '/support' });
-  act(() => view.stack.push('/security'));
-  await screen.findByLabelText('CURRENT ENCRYPTION KEY');
-  return { stores, ...view };
-}
-
 function fill(current: string, next: string, confirmation: string) {
   fireEvent.change(screen.getByLabelText('CURRENT ENCRYPTION KEY'), { target: { value: current } });
   fireEvent.change(screen.getByLabelText('NEW ACCESS PROTOCOL'), { target: { value: next } });
@@ -56,7 +33,7 @@ const changeRequests = () => server.seen.filter((r) => r.path === '/api/auth/cha
 
 describe('security screen', () => {
   it('masks every key and keeps the keyboard from correcting them', async () => {
-    await openSecurity();
+    await openSecurity(server);
     for (const label of ['CURRENT ENCRYPTION KEY', 'NEW ACCESS PROTOCOL', 'CONFIRM PROTOCOL']) {
       const input = screen.getByLabelText(label) as HTMLInputElement;
       expect(input.type).toBe('password');
@@ -67,7 +44,7 @@ describe('security screen', () => {
   });
 
   it('sends nothing and says what is wrong when a rule is broken', async () => {
-    const { stack } = await openSecurity();
+    const { stack } = await openSecurity(server);
     fill('old-key', 'new-key-1', 'new-key-2');
     fireEvent.click(screen.getByTestId('security-submit'));
     expect(snacks.all()).toEqual([
@@ -85,7 +62,7 @@ describe('security screen', () => {
     server.routes['POST /api/auth/change-password'] = (_req, res) => {
       pending = res;
     };
-    const { stack } = await openSecurity();
+    const { stack } = await openSecurity(server);
     fill('old-key', 'new-key-1', 'new-key-1');
     fireEvent.click(screen.getByTestId('security-submit'));
     fireEvent.click(screen.getByTestId('security-submit'));
@@ -107,7 +84,7 @@ describe('security screen', () => {
     [500, {}, 'Could not update security keys'],
   ])('stays open with a red snack bar when the platform answers %s', async (status, body, text) => {
     server.routes['POST /api/auth/change-password'] = (_req, res) => json(res, status, body);
-    const { stack } = await openSecurity();
+    const { stack } = await openSecurity(server);
     fill('old-key', 'new-key-1', 'new-key-1');
     fireEvent.click(screen.getByTestId('security-submit'));
     await waitFor(() => expect(snacks.all()).toEqual([expect.objectContaining({ text, tone: 'error' })]));

@@ -6,6 +6,7 @@ import { avatarLetter } from '../../components/globalAppBar';
 import { Icon } from '../../components/icon';
 import { useShownOnce } from '../../components/tabShown';
 import { useAuth, useData } from '../../state/stores';
+import './dangerButton.css';
 
 /** The unread badge of the live chat tile: the count up to 9, "9+" beyond; none for 0. */
 export function chatBadgeText(unread: number): string | undefined {
@@ -165,7 +166,7 @@ export function SectionTitle({ children }: { children: string }) {
 export function LogoutButton({ onTap }: { onTap: () => void }) {
   return (
     <BouncingButton
-      className="settings-logout"
+      className="danger-button settings-logout"
       onTap={onTap}
       scale={0.97}
       duration={150}

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { PlatformSettings } from '../../models/platformSettings';
 import { NavStack } from '../../navigation/navStack';
 import { NavProvider, ScreenProvider } from '../../navigation/screenHooks';
@@ -10,26 +10,13 @@ import { deviceLinks, type ExternalLinks } from '../../platform/externalLinks';
 import { FetchTransport } from '../../platform/fetchTransport';
 import { DataProvider } from '../../providers/dataProvider';
 import { ApiService } from '../../services/apiService';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, testStores, withStores } from '../../testing/renderScreens';
+import { json } from '../../testing/httpServer';
+import { testStores, withStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 import { chatBadgeText } from './settingsParts';
 import { SettingsScreen } from './settingsScreen';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
-});
+const { server, snacks } = serveEachScreenTest();
 
 /** Records the links handed to the device; `answer` decides what the device says. */
 function recordingLinks(answer: (link: string) => Promise<boolean> = async () => true) {

@@ -1,13 +1,10 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { json } from '../../testing/httpServer';
+import { serveEachScreenTest } from '../../testing/screenServer';
+import { openSecurity } from '../../testing/settingsScreens';
 import { groupsOfFour } from './twoFactorParts';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
 /** What the fake platform holds for the member. */
 let enabled: boolean;
 
@@ -17,56 +14,40 @@ const RECOVERY = Array.from({ length: 10 }, (_, i) => `code-${String(i).padStart
 // A one-pixel GIF: the picture the sheet must draw as it came.
 const QR = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
-beforeEach(async () => {
+const { server, snacks } = serveEachScreenTest(() => ({
+  'GET /api/auth/me': (_req, res) =>
+    json(res, 200, {
+      user: { _id: 'm1', name: 'Ada', email: 'ada@example.com', twoFactorEnabled: enabled },
+    }),
+  'POST /api/auth/2fa/setup': (_req, res) =>
+    json(res, 200, {
+      success: true,
+      secret: SECRET,
+      otpauthUrl: `otpauth://totp/Velnor:ada@example.com?secret=${SECRET}&issuer=Velnor`,
+      qrImage: QR,
+    }),
+  'POST /api/auth/2fa/verify': (req, res) => {
+    if ((req.body as { code?: string }).code !== GOOD_CODE)
+      return json(res, 400, { success: false, message: 'Invalid code', reason: 'invalid_code' });
+    enabled = true;
+    json(res, 200, {
+      success: true,
+      message: 'Two-factor authentication enabled',
+      recoveryCodes: RECOVERY,
+    });
+  },
+  'POST /api/auth/2fa/disable': (req, res) => {
+    const { code } = req.body as { code?: string };
+    if (code !== GOOD_CODE && code !== RECOVERY[0])
+      return json(res, 400, { success: false, message: 'Invalid code', reason: 'invalid_code' });
+    enabled = false;
+    json(res, 200, { success: true, message: 'Two-factor authentication disabled' });
+  },
+}));
+
+beforeEach(() => {
   enabled = false;
-  server = await startTestServer({
-    'GET /api/auth/me': (_req, res) =>
-      json(res, 200, {
-        user: { _id: 'm1', name: 'Ada', email: 'ada@example.com', twoFactorEnabled: enabled },
-      }),
-    'POST /api/auth/2fa/setup': (_req, res) =>
-      json(res, 200, {
-        success: true,
-        secret: SECRET,
-        otpauthUrl: `otpauth://totp/Velnor:ada@example.com?secret=${SECRET}&issuer=Velnor`,
-        qrImage: QR,
-      }),
-    'POST /api/auth/2fa/verify': (req, res) => {
-      if ((req.body as { code?: string }).code !== GOOD_CODE)
-        return json(res, 400, { success: false, message: 'Invalid code', reason: 'invalid_code' });
-      enabled = true;
-      json(res, 200, {
-        success: true,
-        message: 'Two-factor authentication enabled',
-        recoveryCodes: RECOVERY,
-      });
-    },
-    'POST /api/auth/2fa/disable': (req, res) => {
-      const { code } = req.body as { code?: string };
-      if (code !== GOOD_CODE && code !== RECOVERY[0])
-        return json(res, 400, { success: false, message: 'Invalid code', reason: 'invalid_code' });
-      enabled = false;
-      json(res, 200, { success: true, message: 'Two-factor authentication disabled' });
-    },
-  });
-  snacks = recordSnackBars();
 });
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
-});
-
-/** The security screen opened over the support page, as from the settings. */
-async function openSecurity() {
-  const stores = testStores(`${server.url}/api`);
-  await stores.preferences.set('auth_token', 't1');
-  const view = renderStack(stores, { path: '/support' });
-  act(() => view.stack.push('/security'));
-  await screen.findByLabelText('CURRENT ENCRYPTION KEY');
-  return { stores, ...view };
-}
 
 const toggle = () => screen.getByRole('switch', { name: 'MULTI-FACTOR AUTH' });
 const posts = (path: string) => server.seen.filter((r) => r.method === 'POST' && r.path === path);
@@ -87,13 +68,13 @@ async function sheetTitled(title: string): Promise<HTMLElement> {
 describe('the two-factor switch of the security screen', () => {
   it("shows the platform's state, read again when the screen opens", async () => {
     enabled = true;
-    await openSecurity();
+    await openSecurity(server);
     await waitFor(() => expect(toggle().getAttribute('aria-checked')).toBe('true'));
     expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/auth/me']);
   });
 
   it('enrols: the QR picture and the key, "Invalid code" for a wrong code, then the recovery codes once', async () => {
-    const { stores } = await openSecurity();
+    const { stores } = await openSecurity(server);
     await waitFor(() => expect(server.seen).toHaveLength(1));
     fireEvent.click(toggle());
     const sheet = await sheetTitled('Set up two-factor authentication');
@@ -138,7 +119,7 @@ describe('the two-factor switch of the security screen', () => {
 
   it('switches off only with a code the platform accepts, and says so', async () => {
     enabled = true;
-    await openSecurity();
+    await openSecurity(server);
     await waitFor(() => expect(toggle().getAttribute('aria-checked')).toBe('true'));
     fireEvent.click(toggle());
     const sheet = await sheetTitled('Turn off two-factor authentication');
@@ -161,7 +142,7 @@ describe('the two-factor switch of the security screen', () => {
 
   it('says why when the platform cannot start the set-up, and stays off', async () => {
     server.routes['POST /api/auth/2fa/setup'] = (_req, res) => json(res, 503, {});
-    await openSecurity();
+    await openSecurity(server);
     fireEvent.click(toggle());
     await waitFor(() =>
       expect(snacks.texts()).toEqual(['Could not start the two-factor set-up: Server Error (503)']),

@@ -1,22 +1,14 @@
-import { startTestSandbox, type TestSandbox } from '@velnor/sandbox/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlatformSettings } from '../../models/platformSettings';
 import type { AppPlatform, InstalledApp } from '../../platform/appInfo';
 import { FetchTransport } from '../../platform/fetchTransport';
 import { MemoryPreferences } from '../../platform/preferences';
 import { DataProvider } from '../../providers/dataProvider';
 import { ApiService } from '../../services/apiService';
+import { sandboxForFile } from '../../testing/testSandbox';
 import { decideUpdate } from './updateCheck';
 
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = sandboxForFile();
 
 const installedAs = (platform: AppPlatform, version: string): InstalledApp => ({
   platform: () => platform,

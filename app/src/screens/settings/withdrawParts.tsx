@@ -1,6 +1,5 @@
 import {
   alertCircle,
-  alertCircleOutline,
   checkmarkCircle,
   closeOutline,
   ellipseOutline,
@@ -18,7 +17,6 @@ import { twoDecimals, wholeText } from '../../utils/numberText';
 import { FrostedCard, SectionHeading, StatusPill } from './fundsParts';
 import { type Requirement, withdrawalRequirements } from './fundsRules';
 import type { ProofPicture } from './proofPicture';
-import './withdrawNetwork.css';
 
 /** The balance in large type, smaller as the figure grows so that it always fits. */
 function BalanceFigure({ balance }: { balance: number }) {
@@ -82,17 +80,6 @@ export function WithdrawalEligibilityCard({ stats }: { stats: DashboardStats }) 
         ))}
       </ul>
     </section>
-  );
-}
-
-/** Why the selected network is not the one the member chose, or why none can be chosen. */
-export function NetworkNotice({ notice }: { notice: string | undefined }) {
-  if (notice === undefined) return null;
-  return (
-    <p className="withdraw-network-notice" role="alert" data-testid="withdraw-network-notice">
-      <Icon icon={alertCircleOutline} className="withdraw-network-notice__icon" />
-      {notice}
-    </p>
   );
 }
 

@@ -1,34 +1,25 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 
 // The screen loads on demand; fetched once here, so that no test waits for its first load.
 beforeAll(async () => {
   await import('./withdrawScreen');
 }, 30_000);
 
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
 let offered: string[];
 
-beforeEach(async () => {
-  offered = ['TRC20', 'BTC', 'ERC20'];
-  server = await startTestServer({
-    'GET /api/withdrawal/request': (_req, res) => json(res, 200, []),
-    'GET /api/settings': (_req, res) =>
-      json(res, 200, { min_withdrawal: 25, withdrawalWallets: offered, withdrawMessage: '' }),
-    'POST /api/withdrawal/request': (_req, res) => json(res, 201, { message: 'Requested.' }),
-  });
-  snacks = recordSnackBars();
-});
+const { server, snacks } = serveEachScreenTest(() => ({
+  'GET /api/withdrawal/request': (_req, res) => json(res, 200, []),
+  'GET /api/settings': (_req, res) =>
+    json(res, 200, { min_withdrawal: 25, withdrawalWallets: offered, withdrawMessage: '' }),
+  'POST /api/withdrawal/request': (_req, res) => json(res, 201, { message: 'Requested.' }),
+}));
 
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
+beforeEach(() => {
+  offered = ['TRC20', 'BTC', 'ERC20'];
 });
 
 /** The withdraw screen of an eligible member with BTC chosen, and the settings offering `after` since. */

@@ -1,8 +1,10 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickOptions } from '../../platform/imagePicker';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
+import { refreshedAfterWithdrawal } from '../../testing/settingsScreens';
 
 // The gallery cannot open here: a tap on the QR box picks this small picture ("CQgH" in Base64).
 const picks = vi.hoisted(() => [] as unknown[]);
@@ -14,33 +16,23 @@ vi.mock('../../platform/imagePicker', async (original) => ({
   },
 }));
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
 beforeAll(async () => {
   await import('./withdrawScreen');
 }, 30_000);
 
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
 let answer: { status: number; body: object };
 
-beforeEach(async () => {
+const { server, snacks } = serveEachScreenTest(() => ({
+  'GET /api/auth/me': (_req, res) =>
+    json(res, 200, { user: { balance: 100, depositCount: 1, isWithdrawalReferralMet: true } }),
+  'GET /api/withdrawal/request': (_req, res) => json(res, 200, []),
+  'GET /api/settings': (_req, res) => json(res, 200, { min_withdrawal: 20, withdrawalWallets: ['TRC20'] }),
+  'POST /api/withdrawal/request': (_req, res) => json(res, answer.status, answer.body),
+}));
+
+beforeEach(() => {
   picks.length = 0;
   answer = { status: 201, body: {} };
-  server = await startTestServer({
-    'GET /api/auth/me': (_req, res) =>
-      json(res, 200, { user: { balance: 100, depositCount: 1, isWithdrawalReferralMet: true } }),
-    'GET /api/withdrawal/request': (_req, res) => json(res, 200, []),
-    'GET /api/settings': (_req, res) => json(res, 200, { min_withdrawal: 20, withdrawalWallets: ['TRC20'] }),
-    'POST /api/withdrawal/request': (_req, res) => json(res, answer.status, answer.body),
-  });
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
 });
 
 async function openWithdraw() {
@@ -62,17 +54,6 @@ function fillAndSubmit() {
   fireEvent.click(screen.getByTestId('withdraw-submit'));
 }
 
-/** A taken request is followed by fresh figures and history; answered before the server closes. */
-async function refreshedAfterwards() {
-  const count = (path: string) => server.seen.filter((r) => `${r.method} ${r.path}` === path).length;
-  await waitFor(() => {
-    // the figures before opening, then the dashboard figures and the session's member
-    expect(count('GET /api/auth/me')).toBe(3);
-    expect(count('GET /api/withdrawal/request')).toBe(2);
-  });
-  await new Promise((resolve) => setTimeout(resolve, 50));
-}
-
 const posted = () => server.seen.filter((r) => r.method === 'POST').map((r) => r.body);
 
 describe('the wallet QR picture of a withdrawal', () => {
@@ -87,7 +68,7 @@ describe('the wallet QR picture of a withdrawal', () => {
     ]);
     await waitFor(() => expect(screen.queryByRole('img', { name: 'Chosen wallet QR code' })).toBeNull());
     expect(screen.getByTestId('withdraw-qr')).toBeTruthy();
-    await refreshedAfterwards();
+    await refreshedAfterWithdrawal(server);
   });
 
   it('stays after a refusal and goes again with the next try', async () => {
@@ -103,7 +84,7 @@ describe('the wallet QR picture of a withdrawal', () => {
     fireEvent.click(screen.getByTestId('withdraw-submit'));
     await waitFor(() => expect(posted()).toHaveLength(2));
     expect(posted().map((body) => (body as { qrCode?: string }).qrCode)).toEqual(['CQgH', 'CQgH']);
-    await refreshedAfterwards();
+    await refreshedAfterWithdrawal(server);
   });
 
   it('is not sent once the member removed it', async () => {
@@ -113,6 +94,6 @@ describe('the wallet QR picture of a withdrawal', () => {
     fillAndSubmit();
     await waitFor(() => expect(posted()).toHaveLength(1));
     expect(posted()[0]).not.toHaveProperty('qrCode');
-    await refreshedAfterwards();
+    await refreshedAfterWithdrawal(server);
   });
 });

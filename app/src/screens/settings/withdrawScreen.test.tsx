@@ -1,36 +1,24 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { NavStack } from '../../navigation/navStack';
 import { ScreenOutlet } from '../../navigation/screenOutlet';
 import { screenFor } from '../../routes';
-import { json, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores, withStores } from '../../testing/renderScreens';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { json } from '../../testing/httpServer';
+import { renderStack, testStores, withStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
+import { refreshedAfterWithdrawal } from '../../testing/settingsScreens';
 
 // The screen loads on demand; fetched once here, so that no test waits for its first load.
 beforeAll(async () => {
   await import('./withdrawScreen');
 }, 30_000);
 
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
-
-beforeEach(async () => {
-  server = await startTestServer({
-    'GET /api/withdrawal/request': (_req, res) => json(res, 200, []),
-    'GET /api/settings': (_req, res) =>
-      json(res, 200, { min_withdrawal: 25, withdrawalWallets: ['TRC20', 'BTC'], withdrawMessage: '' }),
-  });
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
-});
+const { server, snacks } = serveEachScreenTest(() => ({
+  'GET /api/withdrawal/request': (_req, res) => json(res, 200, []),
+  'GET /api/settings': (_req, res) =>
+    json(res, 200, { min_withdrawal: 25, withdrawalWallets: ['TRC20', 'BTC'], withdrawMessage: '' }),
+}));
 
 /** The withdraw screen over a data store that already holds these dashboard figures. */
 async function openWithFigures(user: Record<string, unknown>) {
@@ -42,17 +30,6 @@ async function openWithFigures(user: Record<string, unknown>) {
   // The screen's opening fetches have all been answered.
   await waitFor(() => expect(stores.data.platformSettings).toBeDefined());
   return stores;
-}
-
-/** A successful request is followed by fresh figures, a fresh session member and a fresh history. */
-async function refreshedAfterwards() {
-  const count = (path: string) => server.seen.filter((r) => `${r.method} ${r.path}` === path).length;
-  await waitFor(() => {
-    // the figures before opening, then the dashboard figures and the session's member
-    expect(count('GET /api/auth/me')).toBe(3);
-    expect(count('GET /api/withdrawal/request')).toBe(2);
-  });
-  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 const button = () => screen.getByTestId('withdraw-submit') as HTMLButtonElement;
@@ -123,7 +100,7 @@ describe('the withdraw screen', () => {
     expect((address as HTMLInputElement).value).toBe('');
     // The network stays as chosen.
     expect(screen.getByRole('radio', { name: /BTC/ })).toHaveProperty('checked', true);
-    await refreshedAfterwards();
+    await refreshedAfterWithdrawal(server);
   });
 
   it('says what the server refused with and keeps the fields; a judged refusal is not sent again under its key', async () => {
@@ -161,7 +138,7 @@ describe('the withdraw screen', () => {
     await waitFor(() => expect(snacks.texts()).toContain('Withdrawal request submitted!'));
     const [first, second] = server.seen.filter((r) => r.method === 'POST');
     expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
-    await refreshedAfterwards();
+    await refreshedAfterWithdrawal(server);
   });
 });
 

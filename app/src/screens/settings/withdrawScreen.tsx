@@ -2,14 +2,13 @@ import { card, logoUsd } from 'ionicons/icons';
 import { PullToRefresh } from '../../components/pullToRefresh';
 import { useStores } from '../../state/stores';
 import { wholeText } from '../../utils/numberText';
-import { FundsField, MainActionButton, NoteCard, SectionHeading } from './fundsParts';
+import { FundsField, MainActionButton, NetworkNotice, NoteCard, SectionHeading } from './fundsParts';
 import { SubPage } from './subPage';
 import { TwoFactorCodeSheet } from './twoFactorCodeSheet';
 import { useWithdrawalForm } from './withdrawalForm';
 import {
   BalanceCard,
   NetworkChips,
-  NetworkNotice,
   WalletQrBox,
   WithdrawalEligibilityCard,
   WithdrawalHistory,
@@ -33,7 +32,7 @@ export function WithdrawScreen() {
         )}
 
         <SectionHeading>WITHDRAWAL PROTOCOL</SectionHeading>
-        <NetworkNotice notice={form.networkNotice} />
+        <NetworkNotice notice={form.networkNotice} testId="withdraw-network-notice" />
         {wallets.length > 0 && (
           <>
             <NetworkChips

@@ -1,17 +1,13 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Handler, json, type SeenRequest, startTestServer } from '../../testing/httpServer';
-import { recordSnackBars, renderStack, testStores } from '../../testing/renderScreens';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type Handler, json, type SeenRequest } from '../../testing/httpServer';
+import { renderStack, testStores } from '../../testing/renderScreens';
+import { serveEachScreenTest } from '../../testing/screenServer';
 
 // The screen loads on demand; fetched once here, so that no test waits for its first load.
 beforeAll(async () => {
   await import('./withdrawScreen');
 }, 30_000);
-
-let server: Server;
-let snacks: ReturnType<typeof recordSnackBars>;
 
 const GOOD_CODE = '314159';
 const eligible = { balance: 100, depositCount: 1, isWithdrawalReferralMet: true };
@@ -30,21 +26,12 @@ const byCode: Handler = (req, res) => {
   json(res, 201, { success: true, message: 'Withdrawal of $50.00 requested.' });
 };
 
-beforeEach(async () => {
-  server = await startTestServer({
-    'GET /api/withdrawal/request': (_req, res) => json(res, 200, []),
-    'GET /api/settings': (_req, res) =>
-      json(res, 200, { min_withdrawal: 25, withdrawalWallets: ['TRC20'], withdrawMessage: '' }),
-    'POST /api/withdrawal/request': byCode,
-  });
-  snacks = recordSnackBars();
-});
-
-afterEach(async () => {
-  cleanup();
-  snacks.stop();
-  await server.close();
-});
+const { server, snacks } = serveEachScreenTest(() => ({
+  'GET /api/withdrawal/request': (_req, res) => json(res, 200, []),
+  'GET /api/settings': (_req, res) =>
+    json(res, 200, { min_withdrawal: 25, withdrawalWallets: ['TRC20'], withdrawMessage: '' }),
+  'POST /api/withdrawal/request': byCode,
+}));
 
 /** The withdraw screen of a member whose record the session store has read, with the form filled. */
 async function fillWithdrawal(user: Record<string, unknown>) {
