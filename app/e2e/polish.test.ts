@@ -8,6 +8,7 @@ import {
   screenAt,
   settle,
   signIn,
+  topScreen,
   waitForScreen,
 } from './flows';
 import { fundMember } from './fundsFlows';
@@ -202,3 +203,130 @@ describe('the chrome over scrolled content', () => {
     }
   });
 });
+
+/**
+ * Android's text size doubled: its WebView scales every font size, px included, but no box, so
+ * every font-size rule of the page (and of the styles loaded later, on each call) is doubled.
+ */
+const DOUBLE_TEXT = `(() => {
+  const done = (window.__textDoubled ??= new WeakSet());
+  const scale = (rule) => {
+    if (done.has(rule)) return;
+    done.add(rule);
+    if (rule.cssRules) for (const inner of rule.cssRules) scale(inner);
+    const style = rule.style;
+    if (!style) return;
+    const size = style.getPropertyValue('font-size').trim();
+    if (!/px|vw/.test(size) || /em|%/.test(size)) return;
+    style.setProperty('font-size', 'calc((' + size + ') * 2)', style.getPropertyPriority('font-size'));
+  };
+  const walk = (root) => {
+    for (const sheet of [...(root.styleSheets ?? []), ...(root.adoptedStyleSheets ?? [])]) {
+      try { for (const rule of sheet.cssRules) scale(rule); } catch {}
+    }
+    for (const element of root.querySelectorAll('*')) if (element.shadowRoot) walk(element.shadowRoot);
+  };
+  walk(document);
+  for (const element of document.querySelectorAll('[style*="font-size"]')) {
+    if (done.has(element)) continue;
+    done.add(element);
+    element.style.fontSize = 'calc((' + element.style.fontSize + ') * 2)';
+  }
+  document.documentElement.style.fontSize = '32px';
+})()`;
+
+/**
+ * What a large text size spoils on the screen on top: the words of its headings and big figures
+ * that break across two lines, the headings wider than the window, and what scrolls sideways.
+ */
+const TEXT_FAULTS = `(() => {
+  const screen = document.querySelector('[data-screen][data-stack="top"]');
+  const shown = (element) => element.getClientRects().length > 0 && !element.closest('.main-tab--hidden');
+  const faults = [];
+  const headings = screen.querySelectorAll('h1, h2, h3, [data-testid="balance"], [data-testid="withdraw-balance"]');
+  for (const heading of [...headings].filter(shown)) {
+    const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      // A word may end a line after its hyphen ("VELNOR-" over "QPXZ"), never elsewhere.
+      for (const match of node.data.matchAll(/[^\\s-]+-?/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (lines.size > 1) faults.push('broken word "' + match[0] + '" in ' + heading.textContent.trim());
+      }
+    }
+    const box = heading.getBoundingClientRect();
+    if (box.right > innerWidth + 1 || heading.scrollWidth > heading.clientWidth + 1) {
+      faults.push('too wide: ' + heading.textContent.trim());
+    }
+  }
+  const scrollers = [document.scrollingElement, ...[...screen.querySelectorAll('ion-content')].filter(shown)
+    .map((content) => content.shadowRoot?.querySelector('.inner-scroll'))];
+  for (const scroller of scrollers) {
+    if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) faults.push('scrolls sideways: ' + (scroller.className || scroller.tagName));
+  }
+  return faults;
+})()`;
+
+describe('text at twice its size on the smallest phone', () => {
+  let harness: Harness;
+
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('keeps every word of the headings whole, within the window, and nothing scrolls sideways', async () => {
+    const member = newMember('large');
+    await registerMember(harness.sandbox, member);
+    await fundMember(harness.sandbox, member, 12_345.67);
+    const phone = await harness.newPhonePage({ colorScheme: 'dark' });
+    const { page } = phone;
+    const faultsOf = async (name: string): Promise<string[]> => {
+      await settle(page);
+      await page.evaluate(DOUBLE_TEXT);
+      await settle(page);
+      return ((await page.evaluate(TEXT_FAULTS)) as string[]).map((fault) => `${name}: ${fault}`);
+    };
+    try {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.goto('/');
+      const faults = await faultsOf('sign-in');
+      await signIn(page, member);
+      const main = await waitForScreen(page, '/main');
+      await shownTab(page).getByTestId('balance').waitFor();
+      await page.waitForTimeout(2500);
+      faults.push(...(await faultsOf('home')));
+      await main.getByTestId('app-bar-bell').first().click();
+      await waitForScreen(page, '/notifications');
+      faults.push(...(await faultsOf('notifications')));
+      await topScreenBack(page, '/main');
+      await shownTab(page).getByRole('button', { name: 'Lucky spin' }).click();
+      const spin = await waitForScreen(page, '/spin');
+      await spin.locator('canvas').first().waitFor();
+      faults.push(...(await faultsOf('spin')));
+      await topScreenBack(page, '/main');
+      const prefs = await openTab(page, 'PREFS');
+      await prefs.getByRole('button', { name: 'WITHDRAW', exact: true }).click();
+      await waitForScreen(page, '/withdraw');
+      faults.push(...(await faultsOf('withdraw')));
+      await topScreenBack(page, '/main');
+      await (await openTab(page, 'PREFS')).getByRole('button', { name: /NETWORK INTEL/ }).click();
+      const news = await waitForScreen(page, '/news');
+      await news.locator('.blog-card').first().waitFor({ timeout: 15_000 });
+      faults.push(...(await faultsOf('news')));
+      expect(faults).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+async function topScreenBack(page: Page, to: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Back' }).first().click();
+  await waitForScreen(page, to);
+}

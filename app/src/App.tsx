@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { BOTTOM_NAV_ID } from './components/bottomNavBar';
 import { SnackBarHost } from './components/snackBarHost';
-import { actionSpans, clearanceFor, type SnackPlacement } from './components/snackPlacement';
+import { actionSpans, barHeightFor, clearanceFor, type SnackPlacement } from './components/snackPlacement';
 import { AppNavigation } from './navigation/appNavigation';
 import type { NavStack } from './navigation/navStack';
 import { paths } from './navigation/paths';
@@ -54,12 +54,17 @@ function atRest(layer: Element): boolean {
  * screen's last actions ("SIGN UP", "LOG IN", the main buttons) elsewhere, measured once the
  * screen or sheet has come to rest.
  */
-function snackPlacement(stack: NavStack): SnackPlacement | undefined {
+function snackPlacement(stack: NavStack, text: string): SnackPlacement | undefined {
   const sheet = openSheet();
   const layer = sheet ?? document.querySelector('[data-screen][data-stack="top"]');
   if (layer && !atRest(layer)) return undefined;
   if (!sheet && stack.top.path === paths.main) return { anchor: BOTTOM_NAV_ID, clearance: 0 };
-  return { clearance: layer ? clearanceFor(actionSpans(layer), window.innerHeight) : 0 };
+  if (!layer) return { clearance: 0 };
+  // The toast's letters follow the member's text size; its own rule gives their size.
+  const toast = document.querySelector('ion-toast.velnor-snack');
+  const fontSize = toast ? Number.parseFloat(getComputedStyle(toast).fontSize) : 14;
+  const barHeight = barHeightFor(text, window.innerWidth, fontSize);
+  return { clearance: clearanceFor(actionSpans(layer), window.innerHeight, barHeight) };
 }
 
 export function MyApp({
@@ -96,7 +101,7 @@ export function MyApp({
       <ThemeHost>
         <IonApp>
           <ScreenOutlet stack={stack} screenFor={screenFor} />
-          <SnackBarHost placement={() => snackPlacement(stack)} />
+          <SnackBarHost placement={(text) => snackPlacement(stack, text)} />
         </IonApp>
       </ThemeHost>
     </StoresProvider>

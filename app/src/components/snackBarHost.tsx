@@ -71,7 +71,7 @@ export function SnackBarHost({
    * Asked when a snack bar is shown, so that screen changes do not redraw the toast; undefined
    * while the screen or sheet beneath is still moving in, and the message waits a moment for it.
    */
-  placement?: () => SnackPlacement | undefined;
+  placement?: (text: string) => SnackPlacement | undefined;
 }) {
   const [snack, setSnack] = useState<SnackBar | undefined>(undefined);
   const [where, setWhere] = useState<SnackPlacement>(AT_BOTTOM);
@@ -85,7 +85,7 @@ export function SnackBarHost({
       show: (next: SnackBar) => {
         cancelPending?.();
         cancelPending = whenPlaced(
-          () => (placementRef.current ? placementRef.current() : AT_BOTTOM),
+          () => (placementRef.current ? placementRef.current(next.text) : AT_BOTTOM),
           (placed) => {
             cancelPending = undefined;
             setSnack(next);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clearanceFor } from './snackPlacement';
+import { barHeightFor, clearanceFor } from './snackPlacement';
 
 // A 640-pixel window: its bottom band (30 %) starts at 448.
 describe('the room a snack bar leaves at the bottom', () => {
@@ -31,5 +31,49 @@ describe('the room a snack bar leaves at the bottom', () => {
     ],
   ])('%s', (_case, actions, clearance) => {
     expect(clearanceFor(actions, 640)).toBe(clearance);
+  });
+});
+
+// The same window, with fields among what can be tapped, and a bar 64 pixels high.
+describe('a snack bar never covers a field while another place is free', () => {
+  const field = (top: number, bottom: number) => ({ top, bottom, field: true });
+  it.each([
+    [
+      'a field at the very bottom (a message box): above it, as for any action',
+      [field(580, 630)],
+      640 - 580 + 8,
+    ],
+    [
+      'a code field stacked over its buttons reaching half-way: down at the edge, which is free',
+      [field(300, 380), { top: 400, bottom: 460 }, { top: 470, bottom: 520 }],
+      0,
+    ],
+    [
+      'too little room between a field and the button under it: above the field',
+      [field(440, 500), { top: 560, bottom: 610 }],
+      640 - 440 + 8,
+    ],
+    [
+      'the lower half full of fields and links: over the last link rather than over a field',
+      [field(310, 400), { top: 420, bottom: 480 }, { top: 500, bottom: 560 }, { top: 580, bottom: 630 }],
+      0,
+    ],
+  ])('%s', (_case, spans, clearance) => {
+    expect(clearanceFor(spans, 640, 64)).toBe(clearance);
+  });
+
+  it('leaves the bar where it was when every place in the lower half covers a field', () => {
+    const spans = [field(320, 640)];
+    expect(clearanceFor(spans, 640, 64)).toBe(clearanceFor([{ top: 320, bottom: 640 }], 640, 64));
+  });
+});
+
+describe('the height of a snack bar', () => {
+  const text = 'Account created! Please verify your email.';
+  it('takes more lines as the letters grow or the window narrows, never less than one line', () => {
+    expect(barHeightFor('Saved', 390, 14)).toBe(48);
+    expect(barHeightFor(text, 390, 28)).toBeGreaterThan(2 * barHeightFor(text, 390, 14));
+    expect(barHeightFor(text, 360, 28)).toBeGreaterThanOrEqual(barHeightFor(text, 430, 28));
+    expect(barHeightFor(`${text} ${text}`, 390, 14)).toBeGreaterThan(barHeightFor(text, 390, 14));
   });
 });

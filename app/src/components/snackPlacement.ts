@@ -14,6 +14,8 @@ export interface SnackPlacement {
 interface Span {
   top: number;
   bottom: number;
+  /** A field the member types into: a snack bar never covers one where another place is free. */
+  field?: boolean;
 }
 
 /** How near the bottom edge (a share of the window) the lowest action must be to count as the last. */
@@ -24,16 +26,41 @@ const GROUP_GAP = 24;
 const GAP = 8;
 /** Never higher than half-way up, whatever reaches that high. */
 const HIGHEST = 0.5;
+/** The height of a snack bar of two lines at the usual text size, when nothing better is known. */
+export const BAR_HEIGHT = 64;
 
 /**
- * The pixels above the window's bottom edge that a snack bar must leave free for the last
- * actions of a window `height` high: the lowest action on screen when it reaches into the bottom
- * band, with the actions stacked just above it, and a gap. Nothing to keep clear gives 0.
+ * The pixels above the window's bottom edge that a snack bar `barHeight` high must leave free for
+ * the last actions of a window `height` high: the lowest action on screen when it reaches into
+ * the bottom band, with the actions stacked just above it, and a gap. Nothing to keep clear gives
+ * 0. Where that place would cover a field (a small screen, a large text size), the bar goes to
+ * the lowest place in the lower half that covers no field, and preferably no action either.
  */
-export function clearanceFor(actions: readonly Span[], height: number, band = BOTTOM_BAND): number {
+export function clearanceFor(
+  actions: readonly Span[],
+  height: number,
+  barHeight = BAR_HEIGHT,
+  band = BOTTOM_BAND,
+): number {
   const onScreen = actions
     .filter(({ top, bottom }) => bottom > top && top < height && bottom > 0)
     .sort((a, b) => b.bottom - a.bottom);
+  const above = aboveLastActions(onScreen, height, band);
+  const fields = onScreen.filter((span) => span.field);
+  const covers = (spans: readonly Span[], bottom: number) =>
+    spans.some((span) => span.top < bottom && span.bottom > bottom - barHeight);
+  if (!covers(fields, height - above)) return above;
+  // Bottoms to try: the window's edge, just above each thing on screen and just below each.
+  const bottoms = [height, ...onScreen.flatMap((span) => [span.top - GAP, span.bottom + GAP + barHeight])]
+    .filter((bottom) => bottom <= height && bottom - barHeight >= height * HIGHEST)
+    .sort((a, b) => b - a);
+  const clear = bottoms.filter((bottom) => !covers(fields, bottom));
+  const best = clear.find((bottom) => !covers(onScreen, bottom)) ?? clear[0];
+  return best === undefined ? above : height - best;
+}
+
+/** The clearance that keeps the bottom group of actions free (the bar's own height aside). */
+function aboveLastActions(onScreen: readonly Span[], height: number, band: number): number {
   const lowest = onScreen[0];
   if (!lowest || lowest.bottom <= height * (1 - band)) return 0;
   let groupTop = lowest.top;
@@ -44,7 +71,19 @@ export function clearanceFor(actions: readonly Span[], height: number, band = BO
   return height - Math.max(groupTop, height * HIGHEST) + GAP;
 }
 
-const ACTIONS = 'button, a[href], [role="button"], [role="link"], [role="tab"], input, textarea, select';
+/**
+ * The height a snack bar saying `text` will take in a window `width` wide, where its letters
+ * are `fontSize` pixels (they follow the member's text size): its lines, and its padding.
+ */
+export function barHeightFor(text: string, width: number, fontSize: number): number {
+  const lineWidth = Math.max(1, width - 2 * 16 - 2 * 20);
+  const lines = Math.max(1, Math.ceil((text.length * fontSize * 0.56) / lineWidth));
+  return Math.max(48, Math.ceil(lines * fontSize * 1.4 + 28));
+}
+
+const FIELDS =
+  'input:not([type="checkbox"], [type="radio"], [type="button"], [type="submit"]), textarea, select';
+const ACTIONS = `button, a[href], [role="button"], [role="link"], [role="tab"], ${FIELDS}, input`;
 
 /**
  * How far `layer` is moved from where it lies by a transform, such as the slide of a screen
@@ -65,7 +104,7 @@ export function actionSpans(layer: Element): Span[] {
     if (element.closest('[inert], [aria-hidden="true"]')) continue;
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) continue;
-    spans.push({ top: rect.top - shift, bottom: rect.bottom - shift });
+    spans.push({ top: rect.top - shift, bottom: rect.bottom - shift, field: element.matches(FIELDS) });
   }
   return spans;
 }

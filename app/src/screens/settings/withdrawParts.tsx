@@ -25,7 +25,7 @@ function BalanceFigure({ balance }: { balance: number }) {
   return (
     <span
       className="withdraw-balance__figure"
-      style={{ fontSize: `${size}px` }}
+      style={{ fontSize: `calc(${size}px * var(--big-figure-step, 1))` }}
       data-testid="withdraw-balance"
     >
       {text}
