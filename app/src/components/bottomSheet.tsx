@@ -35,6 +35,25 @@ function warmUpModals(): void {
 }
 warmUpModals();
 
+/**
+ * Presents the modal when `isOpen` would, but only while it is still in the page. Ionic draws a
+ * modal in the frame after it joins the page and presents an open one in the frame after that,
+ * whether or not React has removed it meanwhile (its owner closed it, its screen left, the tree
+ * unmounted): one without a parent has nothing to be shown in, and Ionic rejects with "framework
+ * delegate is missing"; one inside a removed tree would be moved back into the page and shown
+ * there. A removal can still land between the check and Ionic reading the parent; presenting a
+ * sheet that is gone has nothing to show, so only a failure while it is still there is an error.
+ */
+function presentWhileDrawn(element: HTMLIonModalElement): void {
+  const nextFrame = () => new Promise((frame) => requestAnimationFrame(frame));
+  void nextFrame()
+    .then(nextFrame)
+    .then(() => (element.isConnected ? element.present() : undefined))
+    .catch((error: unknown) => {
+      if (element.isConnected) throw error;
+    });
+}
+
 /** What the content of a sheet may do to the sheet it sits in. */
 export interface SheetControl {
   close(): void;
@@ -92,6 +111,7 @@ export function BottomSheet({
     const didDismiss = () => latestOnClosed.current();
     element.addEventListener('ionModalWillDismiss', willDismiss);
     element.addEventListener('ionModalDidDismiss', didDismiss);
+    presentWhileDrawn(element);
     return () => {
       element.removeEventListener('ionModalWillDismiss', willDismiss);
       element.removeEventListener('ionModalDidDismiss', didDismiss);
@@ -102,7 +122,6 @@ export function BottomSheet({
   return createPortal(
     <ion-modal
       ref={modal}
-      isOpen
       // The content is React's, drawn into the element before Ionic sees it: nothing for Ionic to
       // wait two frames for before the sheet starts to rise, as it does for content it mounts.
       keepContentsMounted
