@@ -68,6 +68,46 @@ describe('a snack bar never covers a field while another place is free', () => {
   });
 });
 
+// The same window at a large text size: a screen's explanatory text reaches into the lower half.
+describe('a snack bar keeps clear of the text a screen says where there is room', () => {
+  const field = (top: number, bottom: number) => ({ top, bottom, field: true });
+  const text = (top: number, bottom: number) => ({ top, bottom, text: true });
+  it.each([
+    [
+      'a short paragraph just above the last link: above the words, where it covers nothing',
+      [text(420, 560), { top: 570, bottom: 600 }],
+      640 - (420 - 8),
+    ],
+    [
+      'a paragraph reaching down to the last link, no room above it: over the link, not the words',
+      [text(330, 560), { top: 570, bottom: 600 }],
+      0,
+    ],
+    [
+      'a paragraph over a field over the buttons: over the last button, the words and the field free',
+      [text(330, 430), field(440, 500), { top: 520, bottom: 570 }, { top: 590, bottom: 620 }],
+      0,
+    ],
+    [
+      'no place clear of both: the field stays free, the words give way',
+      [text(320, 450), field(460, 590), { top: 600, bottom: 635 }],
+      640 - 460 + 8,
+    ],
+    [
+      "text above the bar's place changes nothing: above the last actions as ever",
+      [text(300, 420), { top: 500, bottom: 556 }, { top: 574, bottom: 610 }],
+      640 - 500 + 8,
+    ],
+    [
+      'text does not count as the last action: nothing tappable near the bottom, the bar at the edge',
+      [text(560, 600), { top: 100, bottom: 156 }],
+      640 - 560 + 8,
+    ],
+  ])('%s', (_case, spans, clearance) => {
+    expect(clearanceFor(spans, 640, 64)).toBe(clearance);
+  });
+});
+
 describe('the height of a snack bar', () => {
   const text = 'Account created! Please verify your email.';
   it('takes more lines as the letters grow or the window narrows, never less than one line', () => {

@@ -5,17 +5,20 @@
  */
 
 export interface SnackPlacement {
-  /** The id of an element to float just above (the main screen's tab bar). */
-  anchor?: string;
-  /** Otherwise, how many pixels above the window's bottom edge to keep free. */
+  /** How many pixels above the window's bottom edge to keep free (the tab bar, the last actions). */
   clearance: number;
 }
 
-interface Span {
+export interface Span {
   top: number;
   bottom: number;
   /** A field the member types into: a snack bar never covers one where another place is free. */
   field?: boolean;
+  /**
+   * Text to read rather than something to tap (what a screen explains, the address a code went
+   * to): kept free where a place clear of the fields is free of it as well.
+   */
+  text?: boolean;
 }
 
 /** How near the bottom edge (a share of the window) the lowest action must be to count as the last. */
@@ -33,30 +36,37 @@ export const BAR_HEIGHT = 64;
  * The pixels above the window's bottom edge that a snack bar `barHeight` high must leave free for
  * the last actions of a window `height` high: the lowest action on screen when it reaches into
  * the bottom band, with the actions stacked just above it, and a gap. Nothing to keep clear gives
- * 0. Where that place would cover a field (a small screen, a large text size), the bar goes to
- * the lowest place in the lower half that covers no field, and preferably no action either.
+ * 0. Where that place would cover a field or text to read (a small screen, a large text size),
+ * the bar goes to the lowest place in the lower half that covers neither, and preferably no
+ * action either; failing that, to one that covers no field; failing that, it stays above the
+ * last actions.
  */
 export function clearanceFor(
-  actions: readonly Span[],
+  spans: readonly Span[],
   height: number,
   barHeight = BAR_HEIGHT,
   band = BOTTOM_BAND,
 ): number {
-  const onScreen = actions
+  const onScreen = spans
     .filter(({ top, bottom }) => bottom > top && top < height && bottom > 0)
     .sort((a, b) => b.bottom - a.bottom);
-  const above = aboveLastActions(onScreen, height, band);
+  const actions = onScreen.filter((span) => !span.text);
+  const above = aboveLastActions(actions, height, band);
   const fields = onScreen.filter((span) => span.field);
-  const covers = (spans: readonly Span[], bottom: number) =>
-    spans.some((span) => span.top < bottom && span.bottom > bottom - barHeight);
-  if (!covers(fields, height - above)) return above;
+  const readAndTyped = onScreen.filter((span) => span.field || span.text);
+  const covers = (kept: readonly Span[], bottom: number) =>
+    kept.some((span) => span.top < bottom && span.bottom > bottom - barHeight);
   // Bottoms to try: the window's edge, just above each thing on screen and just below each.
   const bottoms = [height, ...onScreen.flatMap((span) => [span.top - GAP, span.bottom + GAP + barHeight])]
     .filter((bottom) => bottom <= height && bottom - barHeight >= height * HIGHEST)
     .sort((a, b) => b - a);
-  const clear = bottoms.filter((bottom) => !covers(fields, bottom));
-  const best = clear.find((bottom) => !covers(onScreen, bottom)) ?? clear[0];
-  return best === undefined ? above : height - best;
+  for (const kept of [readAndTyped, fields]) {
+    if (!covers(kept, height - above)) return above;
+    const clear = bottoms.filter((bottom) => !covers(kept, bottom));
+    const best = clear.find((bottom) => !covers(actions, bottom)) ?? clear[0];
+    if (best !== undefined) return height - best;
+  }
+  return above;
 }
 
 /** The clearance that keeps the bottom group of actions free (the bar's own height aside). */
@@ -84,6 +94,8 @@ export function barHeightFor(text: string, width: number, fontSize: number): num
 const FIELDS =
   'input:not([type="checkbox"], [type="radio"], [type="button"], [type="submit"]), textarea, select';
 const ACTIONS = `button, a[href], [role="button"], [role="link"], [role="tab"], ${FIELDS}, input`;
+/** What a screen or sheet says: its headings and paragraphs. */
+const TEXT = 'h1, h2, h3, p';
 
 /**
  * How far `layer` is moved from where it lies by a transform, such as the slide of a screen
@@ -96,15 +108,23 @@ function transformShift(layer: Element): number {
   return layer.getBoundingClientRect().top - restingTop;
 }
 
-/** The on-screen spans of what can be tapped inside `layer` (not hidden, not inert), at rest. */
-export function actionSpans(layer: Element): Span[] {
+/**
+ * The on-screen spans of what can be tapped and of the text to read inside `layer` (not hidden,
+ * not inert), at rest.
+ */
+export function layerSpans(layer: Element): Span[] {
   const shift = transformShift(layer);
   const spans: Span[] = [];
-  for (const element of layer.querySelectorAll(ACTIONS)) {
+  for (const element of layer.querySelectorAll(`${ACTIONS}, ${TEXT}`)) {
     if (element.closest('[inert], [aria-hidden="true"]')) continue;
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) continue;
-    spans.push({ top: rect.top - shift, bottom: rect.bottom - shift, field: element.matches(FIELDS) });
+    const top = rect.top - shift;
+    const bottom = rect.bottom - shift;
+    if (element.matches(FIELDS)) spans.push({ top, bottom, field: true });
+    else if (element.matches(ACTIONS)) spans.push({ top, bottom });
+    // A button's own label is part of the button.
+    else if (!element.parentElement?.closest(ACTIONS)) spans.push({ top, bottom, text: true });
   }
   return spans;
 }
