@@ -79,29 +79,35 @@ describe('a snack bar keeps clear of the text a screen says where there is room'
       640 - (420 - 8),
     ],
     [
-      'a paragraph reaching down to the last link, no room above it: over the link, not the words',
-      [text(330, 560), { top: 570, bottom: 600 }],
-      0,
-    ],
-    [
-      'a paragraph over a field over the buttons: over the last button, the words and the field free',
-      [text(330, 430), field(440, 500), { top: 520, bottom: 570 }, { top: 590, bottom: 620 }],
-      0,
-    ],
-    [
-      'no place clear of both: the field stays free, the words give way',
-      [text(320, 450), field(460, 590), { top: 600, bottom: 635 }],
-      640 - 460 + 8,
-    ],
-    [
-      "text above the bar's place changes nothing: above the last actions as ever",
+      'text above the place over the last actions changes nothing',
       [text(300, 420), { top: 500, bottom: 556 }, { top: 574, bottom: 610 }],
       640 - 500 + 8,
     ],
     [
-      'text does not count as the last action: nothing tappable near the bottom, the bar at the edge',
+      'text is not an action: nothing to tap near the bottom, the bar goes above the words',
       [text(560, 600), { top: 100, bottom: 156 }],
       640 - 560 + 8,
+    ],
+    [
+      'no place free of everything: the words give way, not the link',
+      [text(330, 560), { top: 570, bottom: 600 }],
+      640 - 570 + 8,
+    ],
+    [
+      'no place free of everything: the words give way, not the field or the buttons',
+      [text(330, 430), field(440, 500), { top: 520, bottom: 570 }, { top: 590, bottom: 620 }],
+      640 - 440 + 8,
+    ],
+    [
+      // The address a code went to, over a code field that mostly lies below the edge.
+      'a field mostly below the edge is not in reach: down at the edge, clear of the address',
+      [{ top: 12, bottom: 56 }, text(298, 420), field(614, 669), { top: 728, bottom: 792 }],
+      0,
+    ],
+    [
+      'a field half in the window is in reach: above it, over the words',
+      [text(298, 550), field(590, 650)],
+      640 - 590 + 8,
     ],
   ])('%s', (_case, spans, clearance) => {
     expect(clearanceFor(spans, 640, 64)).toBe(clearance);

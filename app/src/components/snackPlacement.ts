@@ -37,9 +37,10 @@ export const BAR_HEIGHT = 64;
  * the last actions of a window `height` high: the lowest action on screen when it reaches into
  * the bottom band, with the actions stacked just above it, and a gap. Nothing to keep clear gives
  * 0. Where that place would cover a field or text to read (a small screen, a large text size),
- * the bar goes to the lowest place in the lower half that covers neither, and preferably no
- * action either; failing that, to one that covers no field; failing that, it stays above the
- * last actions.
+ * the bar goes to the lowest place in the lower half that covers no field, no text and no action;
+ * failing that, it keeps to the actions and fields alone: above the last actions, or else the
+ * lowest place that covers no field, and preferably no action either. What shows less than half
+ * of itself above the edge is not in reach yet (the member scrolls it up, away from the bar).
  */
 export function clearanceFor(
   spans: readonly Span[],
@@ -48,25 +49,26 @@ export function clearanceFor(
   band = BOTTOM_BAND,
 ): number {
   const onScreen = spans
-    .filter(({ top, bottom }) => bottom > top && top < height && bottom > 0)
+    .filter(
+      ({ top, bottom }) => bottom > top && Math.min(bottom, height) - Math.max(top, 0) >= (bottom - top) / 2,
+    )
     .sort((a, b) => b.bottom - a.bottom);
   const actions = onScreen.filter((span) => !span.text);
   const above = aboveLastActions(actions, height, band);
   const fields = onScreen.filter((span) => span.field);
-  const readAndTyped = onScreen.filter((span) => span.field || span.text);
   const covers = (kept: readonly Span[], bottom: number) =>
     kept.some((span) => span.top < bottom && span.bottom > bottom - barHeight);
+  if (!covers(onScreen, height - above)) return above;
   // Bottoms to try: the window's edge, just above each thing on screen and just below each.
   const bottoms = [height, ...onScreen.flatMap((span) => [span.top - GAP, span.bottom + GAP + barHeight])]
     .filter((bottom) => bottom <= height && bottom - barHeight >= height * HIGHEST)
     .sort((a, b) => b - a);
-  for (const kept of [readAndTyped, fields]) {
-    if (!covers(kept, height - above)) return above;
-    const clear = bottoms.filter((bottom) => !covers(kept, bottom));
-    const best = clear.find((bottom) => !covers(actions, bottom)) ?? clear[0];
-    if (best !== undefined) return height - best;
-  }
-  return above;
+  const free = bottoms.find((bottom) => !covers(onScreen, bottom));
+  if (free !== undefined) return height - free;
+  if (!covers(fields, height - above)) return above;
+  const clear = bottoms.filter((bottom) => !covers(fields, bottom));
+  const best = clear.find((bottom) => !covers(actions, bottom)) ?? clear[0];
+  return best === undefined ? above : height - best;
 }
 
 /** The clearance that keeps the bottom group of actions free (the bar's own height aside). */
