@@ -2,7 +2,14 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { BOTTOM_NAV_ID } from './components/bottomNavBar';
 import { SnackBarHost } from './components/snackBarHost';
-import { barHeightFor, clearanceFor, layerSpans, type SnackPlacement } from './components/snackPlacement';
+import {
+  barHeightFor,
+  clearanceFor,
+  GAP,
+  layerSpans,
+  type SnackPlacement,
+  textWidthIn,
+} from './components/snackPlacement';
 import { AppNavigation } from './navigation/appNavigation';
 import type { NavStack } from './navigation/navStack';
 import { paths } from './navigation/paths';
@@ -69,12 +76,13 @@ function snackPlacement(stack: NavStack, text: string): SnackPlacement | undefin
   if (!layer) return { clearance: 0 };
   if (!sheet && stack.top.path === paths.main) {
     const tabBar = document.getElementById(BOTTOM_NAV_ID);
-    return { clearance: tabBar ? window.innerHeight - tabBar.getBoundingClientRect().top : 0 };
+    return { clearance: tabBar ? window.innerHeight - tabBar.getBoundingClientRect().top + GAP : 0 };
   }
   // The toast's letters follow the member's text size; its own rule gives their size.
   const toast = document.querySelector('ion-toast.velnor-snack');
   const fontSize = toast ? Number.parseFloat(getComputedStyle(toast).fontSize) : 14;
-  const barHeight = barHeightFor(text, window.innerWidth, fontSize);
+  const measure = toast ? (line: string) => textWidthIn(toast, line) : undefined;
+  const barHeight = barHeightFor(text, window.innerWidth, fontSize, measure);
   return { clearance: clearanceFor(layerSpans(layer), window.innerHeight, barHeight) };
 }
 

@@ -34,7 +34,8 @@ const AT_BOTTOM: SnackPlacement = { clearance: 0 };
 const REST_WAIT_MS = 800;
 /**
  * What changes the layer a message lies over: a sheet opening or closing, a screen pushed,
- * popped or swiped away (the events come once the layer has come to rest).
+ * popped or swiped away (the events come once the layer has come to rest). Ionic's navigation
+ * events do not bubble, so they are heard on their way down.
  */
 const LAYER_CHANGES = ['ionModalDidPresent', 'ionModalDidDismiss', 'ionNavDidChange'] as const;
 
@@ -89,7 +90,10 @@ export function SnackBarHost({
 
   useEffect(() => {
     let cancelPending: (() => void) | undefined;
+    /** The message waiting for the layer beneath to come to rest, then the one on screen. */
+    let waiting: SnackBar | undefined;
     let showing: SnackBar | undefined;
+    let current = AT_BOTTOM;
     const place = (text: string, then: (where: SnackPlacement) => void, otherwise: () => SnackPlacement) => {
       cancelPending?.();
       cancelPending = whenPlaced(
@@ -101,18 +105,14 @@ export function SnackBarHost({
         otherwise,
       );
     };
-    let current = AT_BOTTOM;
-    const moveTo = (placed: SnackPlacement) => {
-      if (placed.clearance === current.clearance) return;
-      current = placed;
-      setWhere(placed);
-    };
     const view = {
       show: (next: SnackBar) => {
+        waiting = next;
         showing = undefined;
         place(
           next.text,
           (placed) => {
+            waiting = undefined;
             showing = next;
             current = placed;
             setSnack(next);
@@ -125,19 +125,27 @@ export function SnackBarHost({
       hide: () => {
         cancelPending?.();
         cancelPending = undefined;
+        waiting = undefined;
         showing = undefined;
         setOpen(false);
       },
     };
-    // A layer that has not come to rest in time leaves the message where it is.
+    const moveTo = (placed: SnackPlacement) => {
+      if (placed.clearance === current.clearance) return;
+      current = placed;
+      setWhere(placed);
+    };
     const follow = () => {
-      if (showing) place(showing.text, moveTo, () => current);
+      // A layer that has just come to rest gives a waiting message its full wait again.
+      if (waiting) view.show(waiting);
+      // One that does not come to rest in time leaves the message where it is.
+      else if (showing) place(showing.text, moveTo, () => current);
     };
     queue.attach(view);
-    for (const change of LAYER_CHANGES) document.addEventListener(change, follow);
+    for (const change of LAYER_CHANGES) document.addEventListener(change, follow, true);
     return () => {
       cancelPending?.();
-      for (const change of LAYER_CHANGES) document.removeEventListener(change, follow);
+      for (const change of LAYER_CHANGES) document.removeEventListener(change, follow, true);
       queue.detach(view);
     };
   }, [queue]);

@@ -26,7 +26,7 @@ export const BOTTOM_BAND = 0.3;
 /** Actions this close above one another make one group at the bottom ("LOG IN" over "SIGN UP"). */
 const GROUP_GAP = 24;
 /** Space between a snack bar and the action under it. */
-const GAP = 8;
+export const GAP = 8;
 /** Never higher than half-way up, whatever reaches that high. */
 const HIGHEST = 0.5;
 /** The height of a snack bar of two lines at the usual text size, when nothing better is known. */
@@ -86,11 +86,31 @@ function aboveLastActions(onScreen: readonly Span[], height: number, band: numbe
 /**
  * The height a snack bar saying `text` will take in a window `width` wide, where its letters
  * are `fontSize` pixels (they follow the member's text size): its lines, and its padding.
+ * `measure` gives the width of the text on one line; without it, an average letter's width.
  */
-export function barHeightFor(text: string, width: number, fontSize: number): number {
+export function barHeightFor(
+  text: string,
+  width: number,
+  fontSize: number,
+  measure: (text: string) => number = (t) => t.length * fontSize * 0.56,
+): number {
   const lineWidth = Math.max(1, width - 2 * 16 - 2 * 20);
-  const lines = Math.max(1, Math.ceil((text.length * fontSize * 0.56) / lineWidth));
+  // Lines break between words, so a line holds a little less than its full width.
+  const lines = Math.max(1, Math.ceil((measure(text) * 1.08) / lineWidth));
   return Math.max(48, Math.ceil(lines * fontSize * 1.4 + 28));
+}
+
+let _ruler: CanvasRenderingContext2D | null | undefined;
+
+/** How wide `text` runs on one line in the letters of `element` (the snack bar's). */
+export function textWidthIn(element: Element, text: string): number {
+  _ruler ??= document.createElement('canvas').getContext('2d');
+  const style = getComputedStyle(element);
+  const size = Number.parseFloat(style.fontSize);
+  const spacing = Number.parseFloat(style.letterSpacing) || 0;
+  if (!_ruler) return text.length * size * 0.56;
+  _ruler.font = `${style.fontWeight} ${size}px ${style.fontFamily}`;
+  return _ruler.measureText(text).width + spacing * text.length;
 }
 
 const FIELDS =
