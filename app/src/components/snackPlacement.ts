@@ -131,6 +131,19 @@ function transformShift(layer: Element): number {
 }
 
 /**
+ * The box drawn around a field: the widest of its ancestors inside `layer` that hold nothing
+ * else to tap (its frame, its card), so that a bar never lies over a field's edge.
+ */
+function fieldBox(field: Element, layer: Element): Element {
+  let box = field;
+  for (let up = field.parentElement; up && up !== layer && layer.contains(up); up = up.parentElement) {
+    if (up.querySelectorAll(ACTIONS).length > 1) break;
+    box = up;
+  }
+  return box;
+}
+
+/**
  * The on-screen spans of what can be tapped and of the text to read inside `layer` (not hidden,
  * not inert), at rest.
  */
@@ -143,8 +156,10 @@ export function layerSpans(layer: Element): Span[] {
     if (rect.width === 0 || rect.height === 0) continue;
     const top = rect.top - shift;
     const bottom = rect.bottom - shift;
-    if (element.matches(FIELDS)) spans.push({ top, bottom, field: true });
-    else if (element.matches(ACTIONS)) spans.push({ top, bottom });
+    if (element.matches(FIELDS)) {
+      const box = fieldBox(element, layer).getBoundingClientRect();
+      spans.push({ top: box.top - shift, bottom: box.bottom - shift, field: true });
+    } else if (element.matches(ACTIONS)) spans.push({ top, bottom });
     // A button's own label is part of the button.
     else if (!element.parentElement?.closest(ACTIONS)) spans.push({ top, bottom, text: true });
   }
