@@ -402,18 +402,17 @@ describe('a message while sheets come and go', () => {
         .poll(async () => (await snackBar(page)).bottom <= tabBar.top, { timeout: 1500 })
         .toBe(true);
 
+      // The sheet covers the tab bar and has nothing to tap near its bottom: the bar goes down
+      // to the edge, clear of what the sheet says and of its close button.
       const level = await openSheet(page, () => team.getByText('TIER DEPTH 1').click());
       const words = await boxOf(level.getByText('Empty Generation Segment'));
       const close = await boxOf(level.getByRole('button', { name: 'Close' }));
-      await expect
-        .poll(
-          async () => {
-            const bar = await snackBar(page);
-            return !overlaps(bar, words) && !overlaps(bar, close);
-          },
-          { timeout: 1500 },
-        )
-        .toBe(true);
+      const height = page.viewportSize()?.height ?? 0;
+      await expect.poll(async () => (await snackBar(page)).bottom > tabBar.top, { timeout: 1500 }).toBe(true);
+      const bar = await snackBar(page);
+      expect(bar.bottom).toBeLessThanOrEqual(height);
+      expect(overlaps(bar, words)).toBe(false);
+      expect(overlaps(bar, close)).toBe(false);
       expect((await snackBar(page)).text).toBe('Web signup link copied!');
       expect(await page.evaluate('window.__snackDismissed === true')).toBe(false);
       expect(phone.errors).toEqual([]);
