@@ -10,9 +10,11 @@ import {
   signIn,
   topScreen,
   waitForScreen,
+  waitForSnack,
 } from './flows';
-import { fundMember } from './fundsFlows';
+import { fundMember, tokenOf } from './fundsFlows';
 import { type ColorScheme, type Harness, type PhonePage, startHarness } from './harness';
+import { openSheet } from './screenFlows';
 
 const TABS = ['HUB', 'STAKE', 'MINE', 'TEAM', 'PREFS'] as const;
 
@@ -320,6 +322,100 @@ describe('text at twice its size on the smallest phone', () => {
       await news.locator('.blog-card').first().waitFor({ timeout: 15_000 });
       faults.push(...(await faultsOf('news')));
       expect(faults).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+interface Box {
+  top: number;
+  bottom: number;
+}
+
+/** Where the snack bar is on screen, and what it says. */
+function snackBar(page: Page): Promise<Box & { text: string }> {
+  return page.locator('ion-toast.velnor-snack').evaluate((toast) => {
+    const r = (toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast).getBoundingClientRect();
+    return {
+      top: r.top,
+      bottom: r.bottom,
+      text: String((toast as HTMLElement & { message?: unknown }).message),
+    };
+  });
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { top: box.y, bottom: box.y + box.height };
+}
+
+const overlaps = (a: Box, b: Box) => a.top < b.bottom && b.top < a.bottom;
+
+describe('a message while sheets come and go', () => {
+  let harness: Harness;
+
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('follows the layer on top: above the tab bar once its sheet closes, clear of the next sheet when that opens', async () => {
+    const member = newMember('follow');
+    await registerMember(harness.sandbox, member);
+    await fundMember(harness.sandbox, member, 100);
+    // A team plan gives the team tab a tier without members, whose sheet says so in its middle.
+    const bought = await fetch(`${harness.sandbox.apiUrl}/matrix/purchase`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await tokenOf(harness.sandbox, member)}`,
+      },
+      body: JSON.stringify({ planId: 'team-bronze' }),
+    });
+    expect(bought.ok).toBe(true);
+    const phone = await harness.newPhonePage({ colorScheme: 'dark' });
+    const { page } = phone;
+    try {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.goto('/');
+      await signIn(page, member);
+      await waitForScreen(page, '/main');
+      const team = await openTab(page, 'TEAM');
+      await team.getByText('TIER DEPTH 1').waitFor();
+      // The one toast stays up from the first message to the last check: it moves, it is not shown again.
+      await page.evaluate(
+        `document.addEventListener('ionToastDidDismiss', () => { window.__snackDismissed = true; })`,
+      );
+
+      // Copying the link closes the invitation with the message still showing.
+      const share = await openSheet(page, () => team.getByRole('button', { name: 'SHARE' }).click());
+      await share.getByRole('button', { name: 'Copy Web Signup Link' }).click();
+      await waitForSnack(page, 'Web signup link copied!');
+      await share.waitFor({ state: 'hidden' });
+      const tabBar = await boxOf(screenAt(page, '/main').locator('.bottom-nav'));
+      await expect
+        .poll(async () => (await snackBar(page)).bottom <= tabBar.top, { timeout: 1500 })
+        .toBe(true);
+
+      // The sheet covers the tab bar and has nothing to tap near its bottom: the bar goes down
+      // to the edge, clear of what the sheet says and of its close button.
+      const level = await openSheet(page, () => team.getByText('TIER DEPTH 1').click());
+      const words = await boxOf(level.getByText('Empty Generation Segment'));
+      const close = await boxOf(level.getByRole('button', { name: 'Close' }));
+      const height = page.viewportSize()?.height ?? 0;
+      await expect.poll(async () => (await snackBar(page)).bottom > tabBar.top, { timeout: 1500 }).toBe(true);
+      const bar = await snackBar(page);
+      expect(bar.bottom).toBeLessThanOrEqual(height);
+      expect(overlaps(bar, words)).toBe(false);
+      expect(overlaps(bar, close)).toBe(false);
+      expect((await snackBar(page)).text).toBe('Web signup link copied!');
+      expect(await page.evaluate('window.__snackDismissed === true')).toBe(false);
+      expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();
     }

@@ -2,7 +2,14 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { BOTTOM_NAV_ID } from './components/bottomNavBar';
 import { SnackBarHost } from './components/snackBarHost';
-import { actionSpans, barHeightFor, clearanceFor, type SnackPlacement } from './components/snackPlacement';
+import {
+  barHeightFor,
+  clearanceFor,
+  GAP,
+  layerSpans,
+  type SnackPlacement,
+  textWidthIn,
+} from './components/snackPlacement';
 import { AppNavigation } from './navigation/appNavigation';
 import type { NavStack } from './navigation/navStack';
 import { paths } from './navigation/paths';
@@ -30,9 +37,14 @@ function watchSessionEnd(stores: AppStores, stack: NavStack): () => void {
   return () => auth.removeListener(onAuth);
 }
 
-/** The sheet on top, when one is open: it takes the taps, so its actions are the ones to keep clear. */
+/**
+ * The sheet on top, when one is open: it takes the taps, so its actions are the ones to keep
+ * clear. A sheet on its way out takes no taps any more and no longer counts.
+ */
 function openSheet(): Element | undefined {
-  const shown = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')];
+  const shown = [...document.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)')].filter(
+    (sheet) => sheet.style.pointerEvents !== 'none',
+  );
   return shown[shown.length - 1];
 }
 
@@ -42,7 +54,10 @@ function openSheet(): Element | undefined {
  */
 function atRest(layer: Element): boolean {
   const box = layer.getBoundingClientRect();
-  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  // The message itself may be showing there already; what lies beneath it is what counts.
+  const hit = document
+    .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+    .find((element) => !element.closest('ion-toast'));
   if (!hit || !layer.contains(hit)) return false;
   return !layer
     .getAnimations({ subtree: true })
@@ -51,20 +66,24 @@ function atRest(layer: Element): boolean {
 
 /**
  * Always at the bottom: above the tab bar on the main screen, above an open sheet's or a
- * screen's last actions ("SIGN UP", "LOG IN", the main buttons) elsewhere, measured once the
- * screen or sheet has come to rest.
+ * screen's last actions ("SIGN UP", "LOG IN", the main buttons) elsewhere, clear of its fields
+ * and of what it says where there is room, measured once the screen or sheet has come to rest.
  */
 function snackPlacement(stack: NavStack, text: string): SnackPlacement | undefined {
   const sheet = openSheet();
   const layer = sheet ?? document.querySelector('[data-screen][data-stack="top"]');
   if (layer && !atRest(layer)) return undefined;
-  if (!sheet && stack.top.path === paths.main) return { anchor: BOTTOM_NAV_ID, clearance: 0 };
   if (!layer) return { clearance: 0 };
+  if (!sheet && stack.top.path === paths.main) {
+    const tabBar = document.getElementById(BOTTOM_NAV_ID);
+    return { clearance: tabBar ? window.innerHeight - tabBar.getBoundingClientRect().top + GAP : 0 };
+  }
   // The toast's letters follow the member's text size; its own rule gives their size.
   const toast = document.querySelector('ion-toast.velnor-snack');
   const fontSize = toast ? Number.parseFloat(getComputedStyle(toast).fontSize) : 14;
-  const barHeight = barHeightFor(text, window.innerWidth, fontSize);
-  return { clearance: clearanceFor(actionSpans(layer), window.innerHeight, barHeight) };
+  const measure = toast ? (line: string) => textWidthIn(toast, line) : undefined;
+  const barHeight = barHeightFor(text, window.innerWidth, fontSize, measure);
+  return { clearance: clearanceFor(layerSpans(layer), window.innerHeight, barHeight) };
 }
 
 export function MyApp({

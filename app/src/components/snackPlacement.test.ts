@@ -68,6 +68,52 @@ describe('a snack bar never covers a field while another place is free', () => {
   });
 });
 
+// The same window at a large text size: a screen's explanatory text reaches into the lower half.
+describe('a snack bar keeps clear of the text a screen says where there is room', () => {
+  const field = (top: number, bottom: number) => ({ top, bottom, field: true });
+  const text = (top: number, bottom: number) => ({ top, bottom, text: true });
+  it.each([
+    [
+      'a short paragraph just above the last link: above the words, where it covers nothing',
+      [text(420, 560), { top: 570, bottom: 600 }],
+      640 - (420 - 8),
+    ],
+    [
+      'text above the place over the last actions changes nothing',
+      [text(300, 420), { top: 500, bottom: 556 }, { top: 574, bottom: 610 }],
+      640 - 500 + 8,
+    ],
+    [
+      'text is not an action: nothing to tap near the bottom, the bar goes above the words',
+      [text(560, 600), { top: 100, bottom: 156 }],
+      640 - 560 + 8,
+    ],
+    [
+      'no place free of everything: the words give way, not the link',
+      [text(330, 560), { top: 570, bottom: 600 }],
+      640 - 570 + 8,
+    ],
+    [
+      'no place free of everything: the words give way, not the field or the buttons',
+      [text(330, 430), field(440, 500), { top: 520, bottom: 570 }, { top: 590, bottom: 620 }],
+      640 - 440 + 8,
+    ],
+    [
+      // The address a code went to, over a code field that mostly lies below the edge.
+      'a field mostly below the edge is not in reach: down at the edge, clear of the address',
+      [{ top: 12, bottom: 56 }, text(298, 420), field(614, 669), { top: 728, bottom: 792 }],
+      0,
+    ],
+    [
+      'a field half in the window is in reach: above it, over the words',
+      [text(298, 550), field(590, 650)],
+      640 - 590 + 8,
+    ],
+  ])('%s', (_case, spans, clearance) => {
+    expect(clearanceFor(spans, 640, 64)).toBe(clearance);
+  });
+});
+
 describe('the height of a snack bar', () => {
   const text = 'Account created! Please verify your email.';
   it('takes more lines as the letters grow or the window narrows, never less than one line', () => {
