@@ -322,6 +322,17 @@ describe('text at twice its size on the smallest phone', () => {
       await news.locator('.blog-card').first().waitFor({ timeout: 15_000 });
       faults.push(...(await faultsOf('news')));
       expect(faults).toEqual([]);
+
+      // A sheet as tall as its content still scrolls to its last action when that runs off screen.
+      await topScreenBack(page, '/main');
+      const team = await openTab(page, 'TEAM');
+      const share = await openSheet(page, () => team.getByRole('button', { name: 'SHARE' }).click());
+      await page.evaluate(DOUBLE_TEXT);
+      await settle(page);
+      const last = share.getByRole('button', { name: 'SHARE BOTH LINKS' });
+      await last.scrollIntoViewIfNeeded();
+      const box = await last.boundingBox();
+      expect(box && box.y >= 0 && box.y + box.height <= 640).toBe(true);
     } finally {
       await phone.close();
     }

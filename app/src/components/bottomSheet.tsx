@@ -134,7 +134,8 @@ export function BottomSheet({
       <SheetContext.Provider value={control}>
         <ShownScope.Provider value={closing.signal}>
           {fitContent ? (
-            <div className="velnor-sheet__body">{children}</div>
+            // Ionic's sheet gesture leaves a scroll host marked so to scroll, instead of dragging the sheet.
+            <div className="velnor-sheet__body ion-content-scroll-host">{children}</div>
           ) : (
             <IonContent className="velnor-sheet__content">{children}</IonContent>
           )}
