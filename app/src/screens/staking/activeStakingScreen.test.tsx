@@ -105,9 +105,10 @@ describe('the staking tab against the platform', () => {
     expect(figure(fresh, 'DAILY YIELD')).toBe('+$2.00');
     expect(figure(fresh, 'TOTAL EXPECTED')).toBe('$100.00');
 
-    // The clock's first tick waits for the page's next whole second, then it ticks every second.
+    // The clock's first tick waits for the page's next whole second (a real timer, which a busy
+    // machine may run late), then it ticks every second.
     act(() => clock.advance(1000));
-    await waitFor(() => expect(figure(fresh, 'NEXT PAYOUT')).toBe('21h 59m 59s'), { timeout: 3000 });
+    await waitFor(() => expect(figure(fresh, 'NEXT PAYOUT')).toBe('21h 59m 59s'), { timeout: 10_000 });
     act(() => {
       clock.advance(1000);
       vi.advanceTimersByTime(1000);
@@ -122,7 +123,7 @@ describe('the staking tab against the platform', () => {
 
     // The principal comes from the member's figures once they arrive.
     expect((await screen.findByText('$320.00')).closest('[data-testid="staking-principal"]')).toBeTruthy();
-  });
+  }, 20_000);
 
   it('shows the empty vault once the staking list holds nothing', async () => {
     stakes = [];
