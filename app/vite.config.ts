@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { fontPreloads } from './fontPreloads';
 import { iconModules } from './iconModules';
 import { installableApp } from './installableApp';
 
@@ -10,7 +11,7 @@ import { installableApp } from './installableApp';
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig({
-  plugins: [iconModules(), react(), installableApp()],
+  plugins: [iconModules(), react(), installableApp(), fontPreloads()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

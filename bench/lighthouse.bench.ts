@@ -1,7 +1,7 @@
 // Lighthouse (pinned 12.8.2, its default mobile preset) on the sign-in screen of the production build,
 // side by side with a bare Ionic React tabs app of the same packages, each built into a temporary
 // folder, pre-compressed and served by its own sandbox, in Debian's chromium (CHROME_PATH). The two
-// take turns, three runs each, and the medians are compared: the score, and the three costs of the
+// take turns, five runs each, and the medians are compared: the score, and the three costs of the
 // sign-in start (every byte loaded up to the sign-in screen, the main thread's work, Speed Index).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,7 +11,7 @@ import lighthouse from 'lighthouse';
 import { startTestSandbox, type TestSandbox } from '../sandbox/src/testing';
 import { appDir, type BuiltApp, buildApp, buildBareTabsApp, rootDir } from './shell/appBuild';
 
-const RUNS = 3;
+const RUNS = 5;
 /** The app's Lighthouse performance at least the bare tabs app's. */
 const RATIO_TARGET = 1;
 const ACCESSIBILITY_TARGET = 0.95;

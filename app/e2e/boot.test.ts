@@ -52,4 +52,52 @@ describe('starting the app in a phone browser', () => {
       }
     },
   );
+
+  it('draws the splash in its own faces at its first paint, and the sign-in screen from its first frame', async () => {
+    const phone = await harness.newPhonePage();
+    try {
+      // Which Outfit weights the browser holds at the moment the sign-in screen joins the page.
+      await phone.page.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('[data-screen="/login"]')) return;
+          seen.disconnect();
+          const held = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Outfit');
+          (window as { heldAtSignIn?: string[] }).heldAtSignIn = held
+            .filter((f) => f.status === 'loaded')
+            .map((f) => f.weight);
+        });
+        seen.observe(document, { childList: true, subtree: true });
+      });
+      await phone.page.goto('/');
+      await phone.page.getByRole('button', { name: 'LOGIN' }).waitFor({ state: 'visible' });
+      const seen = await phone.page.evaluate(() => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+        const fonts = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry as PerformanceResourceTiming)
+          .filter((entry) => entry.name.endsWith('.woff2'))
+          .map((entry) => ({
+            weight: entry.name.match(/outfit-latin-(\d+)-normal/)?.[1],
+            endedBeforePaint: entry.responseEnd < paint,
+            fromWorker: entry.workerStart > 0,
+          }));
+        return { fonts, held: (window as { heldAtSignIn?: string[] }).heldAtSignIn };
+      });
+      const splashWeights = ['400', '600', '800'];
+      for (const weight of splashWeights) {
+        expect(seen.fonts.find((font) => font.weight === weight)).toMatchObject({ endedBeforePaint: true });
+      }
+      // The other weights come through the worker once it keeps the app's files, so a first visit
+      // downloads each font once.
+      for (const weight of ['500', '700', '900']) {
+        expect(seen.fonts.filter((font) => font.weight === weight)).toEqual([
+          expect.objectContaining({ fromWorker: true }),
+        ]);
+      }
+      expect([...(seen.held ?? [])].sort()).toEqual(['400', '500', '600', '700', '800', '900']);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
 });

@@ -7,6 +7,7 @@ import type { SignupArgs } from '../navigation/referralLinks';
 import { useNav, useScreen, useScreenArgs } from '../navigation/screenHooks';
 import { useShown } from '../navigation/shown';
 import { useStores } from '../state/stores';
+import { preloadFontWeightsFromAppFiles } from '../theme/fonts';
 import { lacksPlatformAddress } from '../utils/config';
 import { preloadSignedInStart } from './main/signedInStart';
 import './splashScreen.css';
@@ -37,8 +38,10 @@ export function SplashScreen() {
       // Nothing is asked for here: the gallery asks for photo access itself, at the first pick.
       const waited = wait(SPLASH_WAIT_MS);
       // A stored token is only a hint (the server may refuse it after the wait), but it is enough
-      // to fetch the main screen meanwhile; a signed-out start loads nothing it will not show.
+      // to fetch the main screen meanwhile; a signed-out start loads nothing it will not show,
+      // only the sign-in screen's fonts.
       if (await auth.hasStoredSession().catch(() => false)) preloadSignedInStart();
+      else preloadFontWeightsFromAppFiles();
       await waited;
       if (shown.signal.aborted) return;
       performance.mark?.(SPLASH_WAIT_END_MARK);
