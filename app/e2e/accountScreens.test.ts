@@ -126,6 +126,36 @@ describe('account screens', () => {
     },
   );
 
+  it('lets the sign-in screen in with its entrance: a fade over the first 60%, a slide over the last 80%', async () => {
+    const phone = await harness.newPhonePage();
+    try {
+      await phone.page.goto('/');
+      const login = await waitForScreen(phone.page, '/login');
+      // The entrance held at chosen moments of its 1.2 seconds, read back as the page draws it.
+      const drawn = await login.locator('.auth-entrance').evaluate(
+        (element, moments) => {
+          const [entrance, ...others] = element.getAnimations();
+          if (!entrance || others.length) throw new Error(`expected one entrance, got ${others.length + 1}`);
+          entrance.pause();
+          return moments.map((ms) => {
+            entrance.currentTime = ms;
+            const style = getComputedStyle(element);
+            return { ms, opacity: Number(style.opacity), rise: new DOMMatrix(style.transform).m42 };
+          });
+        },
+        [0, 240, 480, 720, 960, 1200],
+      );
+      for (const { ms, opacity, rise } of drawn) {
+        const fade = easeOut(Math.min(ms / 720, 1));
+        const slide = easeOut(Math.min(Math.max((ms - 240) / 960, 0), 1));
+        expect(opacity, `opacity at ${ms} ms`).toBeCloseTo(fade, 2);
+        expect(rise, `offset at ${ms} ms`).toBeCloseTo(40 * (1 - slide), 1);
+      }
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('stays on the verification screen with the error for a wrong code', async () => {
     const phone = await harness.newPhonePage({ colorScheme: 'dark' });
     try {
@@ -154,3 +184,17 @@ describe('account screens', () => {
     }
   });
 });
+
+/** CSS's ease-out, the cubic Bézier curve (0, 0, 0.58, 1), solved for its progress at time share `x`. */
+function easeOut(x: number): number {
+  const curve = (t: number, p1: number, p2: number) =>
+    3 * (1 - t) ** 2 * t * p1 + 3 * (1 - t) * t ** 2 * p2 + t ** 3;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 60; i++) {
+    const mid = (low + high) / 2;
+    if (curve(mid, 0, 0.58) < x) low = mid;
+    else high = mid;
+  }
+  return curve((low + high) / 2, 0, 1);
+}
