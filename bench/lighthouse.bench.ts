@@ -3,6 +3,8 @@
 // folder, pre-compressed and served by its own sandbox, in Debian's chromium (CHROME_PATH). The two
 // take turns, five runs each, and the medians are compared: the score, and the three costs of the
 // sign-in start (every byte loaded up to the sign-in screen, the main thread's work, Speed Index).
+// A third build, whose sign-in screen appears without its 1.2-second entrance, takes its turn too:
+// its Speed Index, printed for information, shows how much of the app's is that entrance.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -47,9 +49,9 @@ function median(values: number[]): number {
 }
 
 const app = await buildApp();
+const still = await buildApp({ stillSignIn: true });
 const bare = await buildBareTabsApp();
-precompress(app);
-precompress(bare);
+for (const built of [app, still, bare]) precompress(built);
 const servers: TestSandbox[] = [];
 const chrome = await chromeLauncher.launch({
   chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
@@ -79,12 +81,15 @@ try {
   servers.push(appServer);
   const bareServer = await startTestSandbox({ appDist: bare.dir });
   servers.push(bareServer);
+  const stillServer = await startTestSandbox({ appDist: still.dir });
+  servers.push(stillServer);
 
-  const runs = { app: [] as Result[], bare: [] as Result[] };
+  const runs = { app: [] as Result[], bare: [] as Result[], still: [] as Result[] };
   for (let i = 0; i < RUNS; i++) {
     // Alternating, so that a slower stretch of the machine falls on both alike.
     runs.app.push(await audit(appServer.url));
     runs.bare.push(await audit(bareServer.url));
+    runs.still.push(await audit(stillServer.url));
   }
 
   // Keeps the page as Lighthouse last saw it, to check that it was the sign-in screen.
@@ -134,6 +139,12 @@ try {
     );
   }
 
+  const stillIndex = median(runs.still.map((r) => numeric(r, 'speed-index')));
+  const bareIndex = median(runs.bare.map((r) => numeric(r, 'speed-index')));
+  console.log(
+    `  Speed Index of the same app with a sign-in screen that appears at once, for information: ${Math.round(stillIndex)} ms, ratio ${(stillIndex / bareIndex).toFixed(3)}`,
+  );
+
   const accessibility = median(runs.app.map((r) => r.categories.accessibility?.score ?? 0));
   const shortOf = Object.values(first.audits)
     .filter(
@@ -149,6 +160,5 @@ try {
 } finally {
   chrome.kill();
   for (const server of servers) await server.close();
-  app.remove();
-  bare.remove();
+  for (const built of [app, still, bare]) built.remove();
 }

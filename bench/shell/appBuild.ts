@@ -39,18 +39,33 @@ const placeholderDashboard: Plugin = {
   },
 };
 
+/** Shows the sign-in screen at once, for measuring what its entrance animation costs. */
+const stillSignIn: Plugin = {
+  name: 'velnor-still-sign-in',
+  transform(code, id) {
+    if (!id.endsWith('/screens/auth/auth.css')) return undefined;
+    return `${code}\n.auth-entrance { animation: none !important; }\n`;
+  },
+};
+
 /**
  * Builds the app with its own configuration into a temporary folder; with `placeholderDashboard`
- * the first tab is the bare chrome the app had before its dashboard.
+ * the first tab is the bare chrome the app had before its dashboard, with `stillSignIn` the sign-in
+ * screen appears without its entrance.
  */
-export async function buildApp(options: { placeholderDashboard?: boolean } = {}): Promise<BuiltApp> {
+export async function buildApp(
+  options: { placeholderDashboard?: boolean; stillSignIn?: boolean } = {},
+): Promise<BuiltApp> {
   const dir = mkdtempSync(join(tmpdir(), 'velnor-app-build-'));
   const output = outputOf(
     await build({
       root: appDir,
       configFile: join(appDir, 'vite.config.ts'),
       logLevel: 'error',
-      plugins: options.placeholderDashboard ? [placeholderDashboard] : [],
+      plugins: [
+        ...(options.placeholderDashboard ? [placeholderDashboard] : []),
+        ...(options.stillSignIn ? [stillSignIn] : []),
+      ],
       build: { outDir: dir, emptyOutDir: true },
     }),
   );
