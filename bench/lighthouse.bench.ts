@@ -1,10 +1,11 @@
 // Lighthouse (pinned 12.8.2, its default mobile preset) on the sign-in screen of the production build,
 // side by side with a bare Ionic React tabs app of the same packages, each built into a temporary
 // folder, pre-compressed and served by its own sandbox, in Debian's chromium (CHROME_PATH). The two
-// take turns, five runs each, and the medians are compared: the score, and the three costs of the
+// take turns, seven runs each, and the medians are compared: the score, and the three costs of the
 // sign-in start (every byte loaded up to the sign-in screen, the main thread's work, Speed Index).
-// A third build, whose sign-in screen appears without its 1.2-second entrance, takes its turn too:
-// its Speed Index, printed for information, shows how much of the app's is that entrance.
+// A third build, whose splash and sign-in screen are drawn without their animations (the splash's
+// pulse and fades, the sign-in screen's 1.2-second entrance), takes its turn too: its main-thread work
+// and Speed Index, printed for information, show how much of the app's figures is that motion.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +14,7 @@ import lighthouse from 'lighthouse';
 import { startTestSandbox, type TestSandbox } from '../sandbox/src/testing';
 import { appDir, type BuiltApp, buildApp, buildBareTabsApp, rootDir } from './shell/appBuild';
 
-const RUNS = 5;
+const RUNS = 7;
 /** The app's Lighthouse performance at least the bare tabs app's. */
 const RATIO_TARGET = 1;
 const ACCESSIBILITY_TARGET = 0.95;
@@ -49,7 +50,7 @@ function median(values: number[]): number {
 }
 
 const app = await buildApp();
-const still = await buildApp({ stillSignIn: true });
+const still = await buildApp({ stillStart: true });
 const bare = await buildBareTabsApp();
 for (const built of [app, still, bare]) precompress(built);
 const servers: TestSandbox[] = [];
@@ -139,11 +140,13 @@ try {
     );
   }
 
-  const stillIndex = median(runs.still.map((r) => numeric(r, 'speed-index')));
-  const bareIndex = median(runs.bare.map((r) => numeric(r, 'speed-index')));
-  console.log(
-    `  Speed Index of the same app with a sign-in screen that appears at once, for information: ${Math.round(stillIndex)} ms, ratio ${(stillIndex / bareIndex).toFixed(3)}`,
-  );
+  for (const { id, name } of COST_TARGETS.filter((cost) => cost.id !== 'total-byte-weight')) {
+    const a = median(runs.still.map((r) => numeric(r, id)));
+    const b = median(runs.bare.map((r) => numeric(r, id)));
+    console.log(
+      `  ${name} of the same app with a still splash and sign-in screen, for information: ${Math.round(a)} ms, ratio ${(a / b).toFixed(3)}`,
+    );
+  }
 
   const accessibility = median(runs.app.map((r) => r.categories.accessibility?.score ?? 0));
   const shortOf = Object.values(first.audits)

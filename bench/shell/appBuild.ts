@@ -39,22 +39,25 @@ const placeholderDashboard: Plugin = {
   },
 };
 
-/** Shows the sign-in screen at once, for measuring what its entrance animation costs. */
-const stillSignIn: Plugin = {
-  name: 'velnor-still-sign-in',
+/** A start without motion: the splash and the sign-in screen drawn still, for measuring what their animations cost. */
+const stillStart: Plugin = {
+  name: 'velnor-still-start',
   transform(code, id) {
-    if (!id.endsWith('/screens/auth/auth.css')) return undefined;
-    return `${code}\n.auth-entrance { animation: none !important; }\n`;
+    if (id.endsWith('/screens/splashScreen.css'))
+      return `${code}\n.splash * { animation: none !important; }\n`;
+    if (id.endsWith('/screens/auth/auth.css'))
+      return `${code}\n.auth-entrance { animation: none !important; }\n`;
+    return undefined;
   },
 };
 
 /**
  * Builds the app with its own configuration into a temporary folder; with `placeholderDashboard`
- * the first tab is the bare chrome the app had before its dashboard, with `stillSignIn` the sign-in
- * screen appears without its entrance.
+ * the first tab is the bare chrome the app had before its dashboard, with `stillStart` the splash and
+ * the sign-in screen are drawn without their animations.
  */
 export async function buildApp(
-  options: { placeholderDashboard?: boolean; stillSignIn?: boolean } = {},
+  options: { placeholderDashboard?: boolean; stillStart?: boolean } = {},
 ): Promise<BuiltApp> {
   const dir = mkdtempSync(join(tmpdir(), 'velnor-app-build-'));
   const output = outputOf(
@@ -64,7 +67,7 @@ export async function buildApp(
       logLevel: 'error',
       plugins: [
         ...(options.placeholderDashboard ? [placeholderDashboard] : []),
-        ...(options.stillSignIn ? [stillSignIn] : []),
+        ...(options.stillStart ? [stillStart] : []),
       ],
       build: { outDir: dir, emptyOutDir: true },
     }),
