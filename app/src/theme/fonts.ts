@@ -7,7 +7,7 @@ import '@fontsource/outfit/latin-700.css';
 import '@fontsource/outfit/latin-800.css';
 import '@fontsource/outfit/latin-900.css';
 
-import { appFilesKept } from '../platform/serviceWorker';
+import { appFilesKept } from '../platform/appFilesKept';
 import { FONT_WEIGHTS } from './fontWeights';
 
 /**
