@@ -9,9 +9,13 @@ const fontFile = (weight: number) => new RegExp(`(^|/)outfit-latin-${weight}-nor
  * its first paint, without swapping in a frame later.
  */
 export function fontPreloads(): Plugin {
+  let base = '/';
   return {
     name: 'velnor-font-preloads',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, context): HtmlTagDescriptor[] {
@@ -21,7 +25,13 @@ export function fontPreloads(): Plugin {
           if (!file) throw new Error(`the build has no Outfit ${weight} file to preload`);
           return {
             tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${file}` },
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+              href: `${base}${file}`,
+            },
             injectTo: 'head',
           };
         });

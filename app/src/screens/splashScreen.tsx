@@ -38,8 +38,8 @@ export function SplashScreen() {
       // Nothing is asked for here: the gallery asks for photo access itself, at the first pick.
       const waited = wait(SPLASH_WAIT_MS);
       // A stored token is only a hint (the server may refuse it after the wait), but it is enough
-      // to fetch the main screen meanwhile; a signed-out start loads nothing it will not show,
-      // only the sign-in screen's fonts.
+      // to fetch the main screen meanwhile; a signed-out start fetches only what the sign-in
+      // screen will draw with, its fonts.
       if (await auth.hasStoredSession().catch(() => false)) preloadSignedInStart();
       else preloadFontWeightsFromAppFiles();
       await waited;

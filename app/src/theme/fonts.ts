@@ -27,7 +27,8 @@ export function preloadFontWeights(): void {
  * the same fonts twice. Without a worker (the phone shells carry their files) they come at once; where
  * the worker never starts, the sign-in screen fetches them as it opens.
  */
-export function preloadFontWeightsFromAppFiles(kept: Promise<unknown> | undefined = appFilesKept()): void {
+export function preloadFontWeightsFromAppFiles(): void {
+  const kept = appFilesKept();
   if (!kept) {
     preloadFontWeights();
     return;
